@@ -1,0 +1,19 @@
+module.exports = {
+  preset: 'jest-expo',
+  setupFiles: [
+    './node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js',
+    './jest/setup.ts',
+  ],
+  testMatch: [
+    '<rootDir>/src/**/*.test.ts',
+    '<rootDir>/src/**/*.test.tsx',
+    '<rootDir>/App.test.tsx',
+  ],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-google-signin|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|redux-persist|@reduxjs|immer|redux|reselect))',
+  ],
+  moduleNameMapper: {
+    // The browser build of axios has no transport under jest; the tests talk to real local servers.
+    '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
+  },
+};

@@ -1,0 +1,1 @@
+export const defaultBaseURL = 'http://localhost:8088';

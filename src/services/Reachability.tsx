@@ -1,0 +1,4 @@
+// Placeholder until the reachability watch lands.
+export default function Reachability() {
+  return null;
+}

@@ -1,0 +1,4 @@
+// Placeholder until the HTTP service lands.
+export function SpinnerHost() {
+  return null;
+}

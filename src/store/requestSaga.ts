@@ -1,0 +1,2 @@
+// Placeholder until the request worker lands.
+export function* watchRequests(): Generator {}

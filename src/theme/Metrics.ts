@@ -1,0 +1,36 @@
+import { Dimensions } from 'react-native';
+
+const DESIGN_WIDTH = 375;
+const DESIGN_HEIGHT = 812;
+
+export function createMetrics(window: { width: number; height: number }) {
+  const screenWidth = Math.min(window.width, window.height);
+  const screenHeight = Math.max(window.width, window.height);
+  const widthRatio = (n: number) => (screenWidth / DESIGN_WIDTH) * n;
+  const heightRatio = (n: number) => (screenHeight / DESIGN_HEIGHT) * n;
+  return {
+    screenWidth,
+    screenHeight,
+    widthRatio,
+    heightRatio,
+    generatedFontSize: heightRatio,
+    xSmallMargin: heightRatio(5),
+    smallMargin: heightRatio(8),
+    baseMargin: heightRatio(16),
+    doubleBaseMargin: heightRatio(24),
+    xDoubleBaseMargin: heightRatio(32),
+    xxDoubleBaseMargin: heightRatio(40),
+    xxxDoubleBaseMargin: heightRatio(50),
+    radius: {
+      large: heightRatio(20),
+      xLarge: heightRatio(40),
+    },
+  };
+}
+
+export type MetricsTable = ReturnType<typeof createMetrics>;
+
+// Read once at start; rotation does not change the layout scale.
+const Metrics = createMetrics(Dimensions.get('window'));
+
+export default Metrics;

@@ -1,0 +1,24 @@
+import {
+  Lato_100Thin,
+  Lato_300Light,
+  Lato_300Light_Italic,
+  Lato_400Regular,
+  Lato_400Regular_Italic,
+  Lato_700Bold,
+  Lato_700Bold_Italic,
+  Lato_900Black,
+} from '@expo-google-fonts/lato';
+
+import Fonts from './Fonts';
+
+// The font files registered under the names that Fonts.Type uses.
+export const fontFaces = {
+  [Fonts.Type.BoldItalic]: Lato_700Bold_Italic,
+  [Fonts.Type.Regular]: Lato_400Regular,
+  [Fonts.Type.SemiboldIt]: Lato_900Black,
+  [Fonts.Type.Italic]: Lato_400Regular_Italic,
+  [Fonts.Type.Bold]: Lato_700Bold,
+  [Fonts.Type.LightIt]: Lato_300Light_Italic,
+  [Fonts.Type.SemiBold]: Lato_100Thin,
+  [Fonts.Type.Light]: Lato_300Light,
+};
