@@ -10,7 +10,7 @@ module.exports = {
     '<rootDir>/App.test.tsx',
   ],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-google-signin|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|redux-persist|@reduxjs|immer|redux|reselect))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-google-signin|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|react-redux|redux-persist|redux-saga|@redux-saga/.*|@reduxjs/.*|immer|redux|reselect))',
   ],
   moduleNameMapper: {
     // The browser build of axios has no transport under jest; the tests talk to real local servers.

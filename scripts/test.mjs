@@ -1,0 +1,99 @@
+// Runs every suite (type check, lint, app, server, browser), then prints one closing line
+// "N passed, N failed" summed over all of them. Exits non-zero when anything failed.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const only = process.argv.slice(2);
+const work = mkdtempSync(join(tmpdir(), 'lumerra-test-'));
+const results = [];
+
+function run(cmd, args, env = {}) {
+  const res = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  return res.status ?? 1;
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+const suites = {
+  typecheck() {
+    const code = run('npx', ['tsc', '--noEmit']);
+    return { passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1 };
+  },
+  lint() {
+    const eslint = run('npx', ['eslint', '.', '--max-warnings', '0']);
+    const prettier = run('npx', ['prettier', '--check', '--log-level', 'warn', '.']);
+    const failed = (eslint === 0 ? 0 : 1) + (prettier === 0 ? 0 : 1);
+    return { passed: 2 - failed, failed };
+  },
+  app() {
+    const out = join(work, 'jest.json');
+    const code = run('npx', ['jest', '--ci', '--json', `--outputFile=${out}`]);
+    const report = readJson(out);
+    if (!report) return { passed: 0, failed: 1 };
+    const failed = report.numFailedTests + report.numRuntimeErrorTestSuites;
+    return { passed: report.numPassedTests, failed: failed || (code === 0 ? 0 : 1) };
+  },
+  server() {
+    const tap = join(work, 'server.tap');
+    const code = run('node', [
+      '--import',
+      'tsx',
+      '--test',
+      '--test-concurrency=4',
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${tap}`,
+      ...listTests('server/test'),
+    ]);
+    const text = existsSync(tap) ? readFileSync(tap, 'utf8') : '';
+    const count = (name) => Number(new RegExp(`^# ${name} (\\d+)`, 'm').exec(text)?.[1] ?? 0);
+    const failed = count('fail') + count('cancelled');
+    return { passed: count('pass'), failed: failed || (code === 0 ? 0 : 1) };
+  },
+  e2e() {
+    const out = join(work, 'e2e.json');
+    const code = run(
+      'npx',
+      ['playwright', 'test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json'],
+      {
+        PLAYWRIGHT_JSON_OUTPUT_NAME: out,
+      },
+    );
+    const report = readJson(out);
+    const stats = report?.stats;
+    if (!stats) return { passed: 0, failed: 1 };
+    const failed = stats.unexpected + (report.errors?.length ?? 0);
+    return { passed: stats.expected + stats.flaky, failed: failed || (code === 0 ? 0 : 1) };
+  },
+};
+
+function listTests(dir) {
+  const res = spawnSync('find', [dir, '-name', '*.test.ts'], { encoding: 'utf8' });
+  return res.stdout.split('\n').filter(Boolean).sort();
+}
+
+for (const [name, suite] of Object.entries(suites)) {
+  if (only.length && !only.includes(name)) continue;
+  console.log(`\n=== ${name} ===`);
+  const result = suite();
+  results.push({ name, ...result });
+  console.log(`=== ${name}: ${result.passed} passed, ${result.failed} failed ===`);
+}
+
+rmSync(work, { recursive: true, force: true });
+
+const passed = results.reduce((n, r) => n + r.passed, 0);
+const failed = results.reduce((n, r) => n + r.failed, 0);
+console.log('');
+for (const r of results) console.log(`${r.name}: ${r.passed} passed, ${r.failed} failed`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 && results.length > 0 ? 0 : 1);

@@ -1,0 +1,104 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { render, screen, waitFor } from '@testing-library/react-native';
+import * as SplashScreen from 'expo-splash-screen';
+import React from 'react';
+
+import AppRoot from './AppRoot';
+import HttpServiceManager from './services/HttpServiceManager';
+import { createAppStore } from './store';
+
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
+  hideAsync: jest.fn(() => Promise.resolve(true)),
+}));
+
+// The navigator is replaced by a probe that shows what the root put into the sign-in context.
+jest.mock('./navigation/RootNavigator', () => {
+  const { Text: MockText } = jest.requireActual('react-native');
+  const { useLoginContext: mockUseLoginContext } = jest.requireActual('./navigation/LoginContext');
+  function Probe() {
+    const { isLogin, role_id, isReduxLoaded } = mockUseLoginContext();
+    return (
+      <MockText testID="probe">{JSON.stringify({ isLogin, role_id, isReduxLoaded })}</MockText>
+    );
+  }
+  return { __esModule: true, default: Probe };
+});
+
+const persisted = (user: unknown) =>
+  JSON.stringify({
+    user: JSON.stringify(user),
+    _persist: JSON.stringify({ version: -1, rehydrated: true }),
+  });
+
+const slice = (data: unknown) => ({ isFetching: false, failure: false, errorMessage: '', data });
+
+async function start(stored?: string) {
+  if (stored !== undefined) await AsyncStorage.setItem('persist:root', stored);
+  const { store, persistor } = createAppStore();
+  render(<AppRoot store={store} persistor={persistor} />);
+  const probe = await screen.findByTestId('probe');
+  return { store, context: JSON.parse(String(probe.props.children)) };
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  HttpServiceManager.getInstance().userToken = '';
+});
+
+describe('start-up', () => {
+  // Runs first: the splash belongs to the process, so a second root must not hide it again.
+  it('hides the splash screen exactly once', async () => {
+    expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+    await start(persisted(slice([{ Email: 'a@b.co' }])));
+    await start();
+    await waitFor(() => expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1));
+  });
+
+  it.each([
+    ['a fresh install', undefined],
+    ['a stored sign-out (empty object)', persisted(slice({}))],
+    ['a stored empty list', persisted(slice([]))],
+    ['truncated JSON', persisted(slice([{ Email: 'a@b.co' }])).slice(0, 25)],
+    ['a stored value that is not an object', '42'],
+    ['a user slice of the wrong shape', persisted('not a slice')],
+    ['user data that is neither list nor object', persisted(slice('text'))],
+    ['a user slice whose inner JSON is broken', JSON.stringify({ user: '{"data": [' })],
+  ])('opens signed out after %s', async (_case, stored) => {
+    const { context } = await start(stored);
+    expect(context).toEqual({ isLogin: false, role_id: 0, isReduxLoaded: true });
+    expect(HttpServiceManager.getInstance().userToken).toBe('');
+  });
+
+  it('signs in from a stored user list without token or role', async () => {
+    const { context, store } = await start(
+      persisted(slice([{ Email: 'a@b.co', Role: 'Mobile User' }])),
+    );
+    expect(context).toEqual({ isLogin: true, role_id: null, isReduxLoaded: true });
+    expect(HttpServiceManager.getInstance().userToken).toBe('');
+    expect(store.getState().user.data).toEqual([{ Email: 'a@b.co', Role: 'Mobile User' }]);
+  });
+
+  it('takes the bearer token and role from stored user data that carries them', async () => {
+    const { context } = await start(persisted(slice({ token: 'tok-1', role_id: 3 })));
+    expect(context).toEqual({ isLogin: true, role_id: 3, isReduxLoaded: true });
+    expect(HttpServiceManager.getInstance().userToken).toBe('tok-1');
+  });
+
+  it('never puts a password into plain storage, whatever the record holds', async () => {
+    const { store } = await start();
+    store.dispatch({
+      type: 'USER_SUCCESS',
+      data: { data: [{ Email: 'a@b.co', Password: 'hunter22' }] },
+    });
+    await waitFor(async () => {
+      expect(await AsyncStorage.getItem('persist:root')).toContain('a@b.co');
+    });
+    expect(await AsyncStorage.getItem('persist:root')).not.toContain('hunter22');
+  });
+
+  it('drops a password found in an older stored entry', async () => {
+    const { store } = await start(persisted(slice([{ Email: 'a@b.co', Password: 'hunter22' }])));
+    expect(store.getState().user.data).toEqual([{ Email: 'a@b.co' }]);
+  });
+});

@@ -1,0 +1,14 @@
+// The web has no secure store: secrets stay in memory for the page's lifetime only.
+const memory = new Map<string, string>();
+
+export async function getSecret(key: string): Promise<string | null> {
+  return memory.get(key) ?? null;
+}
+
+export async function setSecret(key: string, value: string): Promise<void> {
+  memory.set(key, value);
+}
+
+export async function deleteSecret(key: string): Promise<void> {
+  memory.delete(key);
+}

@@ -1,0 +1,75 @@
+import { act, render, screen, userEvent } from '@testing-library/react-native';
+import React from 'react';
+import FlashMessageHost, { showMessage } from 'react-native-flash-message';
+
+import utility, { FlashMessage } from '.';
+
+jest.mock('react-native-flash-message', () => {
+  const actual = jest.requireActual('react-native-flash-message');
+  return {
+    __esModule: true,
+    ...actual,
+    default: actual.default,
+    showMessage: jest.fn(actual.showMessage),
+  };
+});
+
+describe('banners', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+  });
+
+  it('shows a danger banner by default with the fixed settings', () => {
+    FlashMessage('Something failed');
+    expect(showMessage).toHaveBeenLastCalledWith(
+      expect.objectContaining({
+        message: 'Something failed',
+        type: 'danger',
+        position: 'top',
+        floating: false,
+        hideStatusBar: false,
+        icon: 'auto',
+        duration: 3500,
+        autoHide: true,
+        hideOnPress: true,
+        animated: true,
+        onPress: undefined,
+      }),
+    );
+  });
+
+  it('lets a caller change the duration but not the auto-hide', () => {
+    FlashMessage('Saved', 'success', { duration: 1000 });
+    expect(showMessage).toHaveBeenLastCalledWith(
+      expect.objectContaining({ type: 'success', duration: 1000, autoHide: true }),
+    );
+  });
+
+  it('showFlashMessage without arguments uses its defaults', () => {
+    utility.showFlashMessage();
+    expect(showMessage).toHaveBeenLastCalledWith(
+      expect.objectContaining({ message: 'Enter a message to show', type: 'danger' }),
+    );
+  });
+
+  it('hides the banner after 3500 ms', () => {
+    render(<FlashMessageHost position="top" />);
+    act(() => FlashMessage('Get History Failed'));
+    expect(screen.getByText('Get History Failed')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(3400));
+    expect(screen.getByText('Get History Failed')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByText('Get History Failed')).toBeNull();
+  });
+
+  it('hides the banner when pressed', async () => {
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    render(<FlashMessageHost position="top" />);
+    act(() => FlashMessage('Profile Update Failed'));
+    await user.press(screen.getByText('Profile Update Failed'));
+    act(() => jest.advanceTimersByTime(500));
+    expect(screen.queryByText('Profile Update Failed')).toBeNull();
+  });
+});
