@@ -1,14 +1,61 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
-import { Text, View } from 'react-native';
 
+import LocationDetail from '../screens/LocationDetail';
+import LocationList from '../screens/LocationList';
+import Login from '../screens/Login';
+import Registeration from '../screens/Registeration';
+import { Colors } from '../theme';
+import BottomTabs from './BottomTabs';
+import { standardHeader } from './headerOptions';
 import { useLoginContext } from './LoginContext';
+import { navigatorRef } from './NavigationService';
+import type { AppStackParamList, LoginStackParamList } from './types';
 
-// Placeholder until the stacks land.
+const LoginStack = createNativeStackNavigator<LoginStackParamList>();
+const AppStack = createNativeStackNavigator<AppStackParamList>();
+
+function LoginNavigator() {
+  return (
+    <LoginStack.Navigator initialRouteName="login">
+      <LoginStack.Screen name="login" component={Login} options={{ headerShown: false }} />
+      <LoginStack.Screen
+        name="register"
+        component={Registeration}
+        options={{
+          headerTransparent: true,
+          title: '',
+          headerBackButtonDisplayMode: 'minimal',
+          // The registration screen is white, so the arrow is drawn dark.
+          headerTintColor: Colors.primary.black,
+          headerShadowVisible: false,
+        }}
+      />
+    </LoginStack.Navigator>
+  );
+}
+
+function AppNavigator() {
+  return (
+    <AppStack.Navigator initialRouteName="BottomTab" screenOptions={standardHeader}>
+      <AppStack.Screen name="BottomTab" component={BottomTabs} options={{ headerShown: false }} />
+      <AppStack.Screen name="locations" component={LocationList} options={{ title: 'Lumerra' }} />
+      <AppStack.Screen
+        name="locationDetail"
+        component={LocationDetail}
+        options={{ title: 'Details' }}
+      />
+    </AppStack.Navigator>
+  );
+}
+
+// The key makes a sign-in or sign-out discard the old stack and start the other at its first route.
 export default function RootNavigator() {
   const { isLogin } = useLoginContext();
   return (
-    <View testID={isLogin ? 'signed-in' : 'signed-out'}>
-      <Text>{isLogin ? 'Signed in' : 'Signed out'}</Text>
-    </View>
+    <NavigationContainer ref={navigatorRef}>
+      {isLogin ? <AppNavigator key="signed-in" /> : <LoginNavigator key="signed-out" />}
+    </NavigationContainer>
   );
 }

@@ -1,0 +1,119 @@
+import {
+  createBottomTabNavigator,
+  type BottomTabBarButtonProps,
+  type BottomTabNavigationOptions,
+} from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React from 'react';
+import type { ImageSourcePropType } from 'react-native';
+
+import Dashboard from '../screens/Dashboard';
+import Favorites from '../screens/Favorites';
+import History from '../screens/History';
+import Profile from '../screens/Profile';
+import { Colors, Images, Metrics } from '../theme';
+import { tabHeader } from './headerOptions';
+import TabButton from './TabButton';
+import type {
+  BottomTabParamList,
+  DashBoardStackParamList,
+  FavoritesStackParamList,
+  HistoryStackParamList,
+  ProfileStackParamList,
+} from './types';
+
+const Tab = createBottomTabNavigator<BottomTabParamList>();
+const DashBoardStack = createNativeStackNavigator<DashBoardStackParamList>();
+const HistoryStack = createNativeStackNavigator<HistoryStackParamList>();
+const FavoritesStack = createNativeStackNavigator<FavoritesStackParamList>();
+const ProfileStack = createNativeStackNavigator<ProfileStackParamList>();
+
+function DashBoardStackScreen() {
+  return (
+    <DashBoardStack.Navigator>
+      <DashBoardStack.Screen
+        name="Dashboard"
+        component={Dashboard}
+        options={{ headerShown: false }}
+      />
+    </DashBoardStack.Navigator>
+  );
+}
+
+function HistoryStackScreen() {
+  return (
+    <HistoryStack.Navigator screenOptions={tabHeader}>
+      <HistoryStack.Screen name="History" component={History} options={{ title: 'History' }} />
+    </HistoryStack.Navigator>
+  );
+}
+
+function FavoritesStackScreen() {
+  return (
+    <FavoritesStack.Navigator screenOptions={tabHeader}>
+      <FavoritesStack.Screen
+        name="Favorites"
+        component={Favorites}
+        options={{ title: 'Favorites' }}
+      />
+    </FavoritesStack.Navigator>
+  );
+}
+
+function ProfileStackScreen() {
+  return (
+    <ProfileStack.Navigator screenOptions={tabHeader}>
+      <ProfileStack.Screen name="Profile" component={Profile} options={{ title: 'Profile' }} />
+    </ProfileStack.Navigator>
+  );
+}
+
+function tab(label: string, picture: ImageSourcePropType): BottomTabNavigationOptions {
+  return {
+    tabBarLabel: label,
+    tabBarAccessibilityLabel: label,
+    tabBarButton: (props: BottomTabBarButtonProps) => (
+      <TabButton {...props} label={label} picture={picture} />
+    ),
+  };
+}
+
+const screenOptions: BottomTabNavigationOptions = {
+  // Each tab's own stack draws the header.
+  headerShown: false,
+  tabBarShowLabel: false,
+  tabBarHideOnKeyboard: true,
+  tabBarStyle: { backgroundColor: Colors.primary.white, height: Metrics.heightRatio(60) },
+};
+
+export default function BottomTabs() {
+  return (
+    <Tab.Navigator
+      initialRouteName="DashBoardStack"
+      backBehavior="firstRoute"
+      safeAreaInsets={{ bottom: 0 }}
+      screenOptions={screenOptions}
+    >
+      <Tab.Screen
+        name="DashBoardStack"
+        component={DashBoardStackScreen}
+        options={tab('Search', Images.home)}
+      />
+      <Tab.Screen
+        name="HistoryStack"
+        component={HistoryStackScreen}
+        options={tab('History', Images.history)}
+      />
+      <Tab.Screen
+        name="FavoritesStack"
+        component={FavoritesStackScreen}
+        options={tab('Favorites', Images.favourites)}
+      />
+      <Tab.Screen
+        name="ProfileStack"
+        component={ProfileStackScreen}
+        options={tab('Profile', Images.profile)}
+      />
+    </Tab.Navigator>
+  );
+}

@@ -1,0 +1,50 @@
+import type { BottomTabBarButtonProps } from '@react-navigation/bottom-tabs';
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
+
+import { Fonts, Metrics } from '../theme';
+
+export const TAB_TINT_FOCUSED = '#2470CB';
+export const TAB_TINT = '#AEAEAE';
+
+interface Props extends BottomTabBarButtonProps {
+  label: string;
+  picture: ImageSourcePropType;
+}
+
+// Drawn in place of the bar's own button: the bar passes its press handlers and the selected state.
+export default function TabButton({
+  label,
+  picture,
+  onPress,
+  onLongPress,
+  testID,
+  style,
+  'aria-selected': ariaSelected,
+}: Props) {
+  const focused = ariaSelected === true;
+  const tint = focused ? TAB_TINT_FOCUSED : TAB_TINT;
+  return (
+    <Pressable
+      onPress={onPress}
+      onLongPress={onLongPress}
+      testID={testID}
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: focused }}
+      android_ripple={{ borderless: true }}
+      style={[style, styles.button]}
+    >
+      <Image source={picture} resizeMode="contain" style={[styles.picture, { tintColor: tint }]} />
+      <Text style={[styles.label, { color: tint }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { alignItems: 'center', justifyContent: 'center' },
+  picture: { width: Metrics.widthRatio(24), height: Metrics.heightRatio(20) },
+  label: { fontFamily: Fonts.Type.Bold, fontSize: 10, marginTop: 4 },
+});

@@ -1,0 +1,93 @@
+import { render, type RenderOptions } from '@testing-library/react-native';
+import React, { useCallback, useMemo, useState, type ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, type Metrics as SafeAreaMetrics } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { LoginContext, type LoginContextValue, type RoleId } from '../navigation/LoginContext';
+import RootNavigator from '../navigation/RootNavigator';
+import { createAppStore } from '../store';
+
+// A phone of the design size with a status bar, so inset-aware layouts have something to measure.
+export const testSafeAreaMetrics: SafeAreaMetrics = {
+  frame: { x: 0, y: 0, width: 375, height: 812 },
+  insets: { top: 24, right: 0, bottom: 0, left: 0 },
+};
+
+export interface RenderWithProvidersOptions extends RenderOptions {
+  isLogin?: boolean;
+  role_id?: RoleId;
+  isReduxLoaded?: boolean;
+  safeAreaMetrics?: SafeAreaMetrics;
+}
+
+export interface LoginControls {
+  /** The value the providers currently hand down. */
+  readonly current: LoginContextValue;
+  /** The same operations the screens get; wrap calls from a test in act(). */
+  setLogin: (isLogin?: boolean) => void;
+  setRole: (role_id?: RoleId) => void;
+}
+
+/**
+ * renderWithProviders(ui?, options?) renders `ui` (the whole RootNavigator when
+ * left out) inside a fresh store from createAppStore(), the redux Provider,
+ * PaperProvider, SafeAreaProvider with fixed metrics and a stateful
+ * LoginContext: `setLogin` flips the shown stack as the app root does.
+ * Options: isLogin (false), role_id (0), isReduxLoaded (true), safeAreaMetrics,
+ * and anything render() takes. Returns render()'s result plus `store`,
+ * `persistor`, `task` (the root saga) and `login` (LoginControls).
+ *
+ * A screen is reached through real navigation: render the app with
+ * { isLogin: true } and call push('locationDetail', { detail }) inside act().
+ */
+export function renderWithProviders(ui?: ReactElement, options: RenderWithProvidersOptions = {}) {
+  const {
+    isLogin: initialLogin = false,
+    role_id: initialRole = 0,
+    isReduxLoaded = true,
+    safeAreaMetrics = testSafeAreaMetrics,
+    ...renderOptions
+  } = options;
+  const { store, persistor, task } = createAppStore();
+  const holder: { value?: LoginContextValue } = {};
+
+  function LoginHarness({ children }: { children: React.ReactNode }) {
+    const [isLogin, setIsLogin] = useState(initialLogin);
+    const [role_id, setRoleId] = useState<RoleId>(initialRole);
+    const setLogin = useCallback((value: boolean = true) => setIsLogin(value), []);
+    const setRole = useCallback((value: RoleId = null) => setRoleId(value), []);
+    const value = useMemo<LoginContextValue>(
+      () => ({ isLogin, role_id, setLogin, setRole, isReduxLoaded }),
+      [isLogin, role_id, setLogin, setRole],
+    );
+    holder.value = value;
+    return <LoginContext.Provider value={value}>{children}</LoginContext.Provider>;
+  }
+
+  const current = (): LoginContextValue => {
+    if (!holder.value) throw new Error('renderWithProviders: the tree is not rendered');
+    return holder.value;
+  };
+
+  const login: LoginControls = {
+    get current() {
+      return current();
+    },
+    setLogin: (isLogin) => current().setLogin(isLogin),
+    setRole: (role_id) => current().setRole(role_id),
+  };
+
+  const result = render(
+    <Provider store={store}>
+      <PaperProvider>
+        <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+          <LoginHarness>{ui ?? <RootNavigator />}</LoginHarness>
+        </SafeAreaProvider>
+      </PaperProvider>
+    </Provider>,
+    renderOptions,
+  );
+
+  return { ...result, store, persistor, task, login };
+}
