@@ -14,7 +14,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   icon: './src/assets/app/icon.png',
-  userInterfaceStyle: 'light',
   android: {
     package: 'com.lumerra.app',
     adaptiveIcon: {

@@ -1,0 +1,62 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { UserRecord } from '../config';
+
+// The two entries that screens keep beside the persisted store.
+export const USER_DATA_KEY = 'userData';
+export const PROFILE_INFO_KEY = 'profileInfo';
+// Secure-store key of the password that account deletion sends.
+export const DELETION_PASSWORD_KEY = 'deletionPassword';
+
+export interface ProfileInfo {
+  Name?: string;
+  Phone?: string;
+  Street?: string;
+  ZipCode?: string;
+  Email?: string;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
+
+async function readJson(key: string): Promise<unknown> {
+  try {
+    const text = await AsyncStorage.getItem(key);
+    return text === null ? undefined : JSON.parse(text);
+  } catch {
+    // Unreadable entries count as absent.
+    return undefined;
+  }
+}
+
+export function withoutPassword<T>(entry: T): T {
+  if (!isRecord(entry) || !('Password' in entry)) return entry;
+  const { Password: _password, ...rest } = entry;
+  return rest as T;
+}
+
+/** The stored user copy: a list whose first element is the user record, or undefined. */
+export async function readUserData(): Promise<UserRecord[] | undefined> {
+  const value = await readJson(USER_DATA_KEY);
+  return Array.isArray(value) ? (value as UserRecord[]) : undefined;
+}
+
+export async function writeUserData(user: unknown): Promise<void> {
+  const copy = Array.isArray(user) ? user.map(withoutPassword) : withoutPassword(user);
+  await AsyncStorage.setItem(USER_DATA_KEY, JSON.stringify(copy ?? null));
+}
+
+export async function readProfileInfo(): Promise<ProfileInfo | undefined> {
+  const value = await readJson(PROFILE_INFO_KEY);
+  return isRecord(value) ? (value as ProfileInfo) : undefined;
+}
+
+export async function writeProfileInfo(info: ProfileInfo): Promise<void> {
+  await AsyncStorage.setItem(PROFILE_INFO_KEY, JSON.stringify(info));
+}
+
+/** The first element of a user data list when it is a record. */
+export function firstUser(data: unknown): UserRecord | undefined {
+  if (!Array.isArray(data) || data.length === 0) return undefined;
+  return isRecord(data[0]) ? (data[0] as UserRecord) : undefined;
+}
