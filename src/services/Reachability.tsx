@@ -1,4 +1,152 @@
-// Placeholder until the reachability watch lands.
-export default function Reachability() {
-  return null;
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Dimensions, Easing, StyleSheet, Text, TouchableOpacity } from 'react-native';
+
+const HIDDEN = -40;
+const SHOWN = 98;
+const SHOWN_FOR_MS = 7000;
+const BAR_WIDTH = 300;
+// The bar is centred on the window as it was at start.
+const BAR_LEFT = Dimensions.get('window').width / 2 - BAR_WIDTH / 2;
+
+interface NetworkState {
+  type: string;
+  isConnected: boolean;
+  isInternetReachable: boolean;
 }
+
+interface ReachabilitySource {
+  state: () => NetworkState;
+  slideDown: () => void;
+  slideUp: () => void;
+}
+
+// The one mounted bar answers the request creator's questions.
+let registered: ReachabilitySource | null = null;
+
+/** Moves the bar to match the network and answers whether a network is connected. */
+export function isConnected(): boolean {
+  const source = registered;
+  if (!source) return false;
+  const state = source.state();
+  if (state.isConnected && state.isInternetReachable) source.slideUp();
+  else source.slideDown();
+  return state.isConnected;
+}
+
+/** Whether the internet can be reached; the bar does not move. */
+export function isNetworkReachable(): boolean {
+  return registered ? registered.state().isInternetReachable : false;
+}
+
+export default function Reachability() {
+  const network = useRef<NetworkState>({ type: '', isConnected: true, isInternetReachable: true });
+  const [connected, setConnected] = useState(true);
+  const [offset] = useState(() => new Animated.Value(HIDDEN));
+  const [shake] = useState(() => new Animated.Value(0));
+  const [timers] = useState(() => new Set<ReturnType<typeof setTimeout>>());
+  const mounted = useRef(false);
+
+  const slideUp = useCallback(() => {
+    Animated.timing(offset, { toValue: HIDDEN, useNativeDriver: false }).start();
+  }, [offset]);
+
+  const slideDown = useCallback(() => {
+    Animated.timing(offset, { toValue: SHOWN, useNativeDriver: false }).start(() => {
+      // An interrupted slide-down still gets its own wait; only unmounting ends it.
+      if (!mounted.current) return;
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        slideUp();
+      }, SHOWN_FOR_MS);
+      timers.add(timer);
+    });
+  }, [offset, timers, slideUp]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const source: ReachabilitySource = { state: () => network.current, slideDown, slideUp };
+    registered = source;
+
+    const unsubscribe = NetInfo.addEventListener((report: NetInfoState) => {
+      const previous = network.current;
+      // An unknown connection state says nothing new; unknown reachability counts as reachable.
+      const next: NetworkState = {
+        type: typeof report.type === 'string' ? report.type : '',
+        isConnected:
+          typeof report.isConnected === 'boolean' ? report.isConnected : previous.isConnected,
+        isInternetReachable: report.isInternetReachable !== false,
+      };
+      network.current = next;
+      setConnected(next.isConnected);
+      if (next.isConnected !== previous.isConnected) {
+        if (next.isConnected) slideUp();
+        else slideDown();
+      } else if (next.isInternetReachable !== previous.isInternetReachable) {
+        if (!next.isInternetReachable) slideDown();
+      }
+    });
+
+    return () => {
+      mounted.current = false;
+      if (registered === source) registered = null;
+      if (typeof unsubscribe === 'function') unsubscribe();
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      offset.stopAnimation();
+      shake.stopAnimation();
+    };
+  }, [offset, shake, timers, slideDown, slideUp]);
+
+  const onPress = () => {
+    const { isConnected: up, isInternetReachable } = network.current;
+    if (up && isInternetReachable) {
+      slideUp();
+      return;
+    }
+    Animated.timing(shake, {
+      toValue: 1,
+      duration: 1000,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    }).start(() => shake.setValue(0));
+  };
+
+  const text = connected ? 'Network Unreachable' : 'No Internet Connection';
+  const translateX = shake.interpolate({
+    inputRange: [0, 0.2, 0.4, 0.6, 0.8, 1],
+    outputRange: [0, -20, 20, -20, 20, 0],
+  });
+
+  return (
+    <Animated.View style={[styles.bar, { transform: [{ translateY: offset }, { translateX }] }]}>
+      <TouchableOpacity
+        style={styles.touch}
+        onPress={onPress}
+        testID="reachability-bar"
+        accessibilityRole="alert"
+        accessibilityLabel={text}
+      >
+        <Text style={styles.text}>{text}</Text>
+      </TouchableOpacity>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    top: 0,
+    left: BAR_LEFT,
+    width: BAR_WIDTH,
+    height: 40,
+    borderRadius: 5,
+    zIndex: 100,
+    elevation: 100,
+    backgroundColor: '#ff0000B3',
+    borderWidth: 2,
+    borderColor: '#ff0000',
+  },
+  touch: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  text: { color: '#fff', fontSize: 17, textAlign: 'center' },
+});

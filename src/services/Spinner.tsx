@@ -1,4 +1,63 @@
-// Placeholder until the HTTP service lands.
-export function SpinnerHost() {
-  return null;
+import React, { useSyncExternalStore } from 'react';
+import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+
+import { Colors } from '../theme';
+
+// One flag, not a counter: any completion hides the spinner.
+let visible = false;
+const listeners = new Set<() => void>();
+
+function setVisible(next: boolean): void {
+  if (visible === next) return;
+  visible = next;
+  for (const listener of listeners) listener();
 }
+
+export function showSpinner(): void {
+  setVisible(true);
+}
+
+export function hideSpinner(): void {
+  setVisible(false);
+}
+
+export function isSpinnerVisible(): boolean {
+  return visible;
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const noop = () => {};
+
+export function SpinnerHost() {
+  const shown = useSyncExternalStore(subscribe, isSpinnerVisible, isSpinnerVisible);
+  return (
+    <Modal
+      transparent
+      visible={shown}
+      animationType="none"
+      statusBarTranslucent
+      // The back key does not dismiss a running request's spinner.
+      onRequestClose={noop}
+    >
+      <View
+        style={styles.fill}
+        testID="spinner"
+        accessible
+        accessibilityLabel="Loading"
+        accessibilityRole="progressbar"
+      >
+        <ActivityIndicator size="large" color={Colors.primary.theme} />
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

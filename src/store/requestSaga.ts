@@ -1,2 +1,48 @@
-// Placeholder until the request worker lands.
-export function* watchRequests(): Generator {}
+import { call, put, takeEvery } from 'redux-saga/effects';
+
+import HttpServiceManager, { type RequestResult } from '../services/HttpServiceManager';
+import { GENERAL_ACTION } from './ActionTypes';
+import { failure, requestAction, success, type RequestActionRecord } from './actions';
+
+function invoke(handler: unknown, value: unknown): void {
+  if (typeof handler === 'function') handler(value);
+}
+
+function* fail(action: RequestActionRecord, value: unknown) {
+  try {
+    invoke(action.failureCB, value);
+  } catch {
+    // A faulty failure handler must not stop the slice from recording the failure.
+  }
+  if (action.actionType) yield put(failure(action.actionType, value));
+}
+
+export function* performRequest(action: RequestActionRecord) {
+  const { actionType, url, data, method, showHud } = action;
+  try {
+    if (actionType) yield put(requestAction(actionType));
+    const manager = HttpServiceManager.getInstance();
+    let result: RequestResult;
+    try {
+      result = yield call([manager, manager.request], url, data, method, showHud);
+    } catch (value) {
+      yield* fail(action, value);
+      return;
+    }
+    try {
+      // The handler runs first, so it still sees the slice's previous data.
+      invoke(action.successCB, result);
+    } catch (thrown) {
+      yield* fail(action, thrown);
+      return;
+    }
+    if (actionType) yield put(success(actionType, result));
+  } catch {
+    // An error escaping here would end the watcher and with it every later request.
+    console.warn('Request worker: an unexpected error ended the request to', url);
+  }
+}
+
+export function* watchRequests() {
+  yield takeEvery(GENERAL_ACTION, performRequest);
+}

@@ -1,0 +1,160 @@
+import NetInfo from '@react-native-community/netinfo';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import Reachability, { isConnected, isNetworkReachable } from './Reachability';
+
+// What the monitor reports, loosely typed so a test can leave members out.
+interface Report {
+  type?: string;
+  isConnected?: boolean | null;
+  isInternetReachable?: boolean | null;
+}
+
+const OFFLINE: Report = { type: 'none', isConnected: false, isInternetReachable: false };
+const NO_INTERNET: Report = { type: 'wifi', isConnected: true, isInternetReachable: false };
+const ONLINE: Report = { type: 'wifi', isConnected: true, isInternetReachable: true };
+
+function mount() {
+  const view = render(<Reachability />);
+  const listener = (NetInfo.addEventListener as jest.Mock).mock.calls.at(-1)?.[0] as (
+    report: Report,
+  ) => void;
+  const report = (state: Report) => act(() => listener(state));
+  return { view, report };
+}
+
+// The animated container that carries the bar's offset and shake.
+function transform(): { translateY: number; translateX: number } {
+  let node = screen.getByTestId('reachability-bar').parent;
+  while (node && !StyleSheet.flatten(node.props.style)?.transform) node = node.parent;
+  const parts = StyleSheet.flatten(node?.props.style).transform as Record<string, number>[];
+  return Object.assign({}, ...parts);
+}
+
+const offset = () => transform().translateY;
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('reachability bar', () => {
+  it('answers false to both checks with no view mounted, before and after one lived', () => {
+    expect([isNetworkReachable(), isConnected()]).toEqual([false, false]);
+    const { view } = mount();
+    expect([isNetworkReachable(), isConnected()]).toEqual([true, true]);
+    const unsubscribe = (NetInfo.addEventListener as jest.Mock).mock.results.at(-1)?.value;
+    view.unmount();
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
+    expect([isNetworkReachable(), isConnected()]).toEqual([false, false]);
+  });
+
+  it.each([
+    ['connected without internet', NO_INTERNET, false, true, 'Network Unreachable', 98],
+    ['offline', OFFLINE, false, false, 'No Internet Connection', 98],
+    ['reachability not reported', { type: 'wifi', isConnected: true }, true, true, '', -40],
+    ['reachability null', { ...ONLINE, isInternetReachable: null }, true, true, '', -40],
+  ] as const)('%s', (_name, state, reachable, connected, text, shownAt) => {
+    const { report } = mount();
+    report(state);
+    expect(isNetworkReachable()).toBe(reachable);
+    expect(isConnected()).toBe(connected);
+    advance(600);
+    expect(offset()).toBe(shownAt);
+    if (text) {
+      expect(screen.getByRole('alert', { name: text })).toBeTruthy();
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+  });
+
+  it('slides down when the network is lost and up again 7000 ms after it came down', () => {
+    const { report } = mount();
+    expect(offset()).toBe(-40);
+    report(OFFLINE);
+    advance(600);
+    expect(offset()).toBe(98);
+    advance(6800);
+    expect(offset()).toBe(98);
+    advance(800);
+    expect(offset()).toBe(-40);
+  });
+
+  it('slides up at once when the connection comes back', () => {
+    const { report } = mount();
+    report(OFFLINE);
+    advance(600);
+    report(ONLINE);
+    advance(600);
+    expect(offset()).toBe(-40);
+  });
+
+  it('leaves the bar down when only the internet comes back', () => {
+    const { report } = mount();
+    report(NO_INTERNET);
+    advance(600);
+    report(ONLINE);
+    advance(600);
+    expect(offset()).toBe(98);
+    advance(7000);
+    expect(offset()).toBe(-40);
+  });
+
+  it('keeps the wait of an earlier slide-down when a later one comes', () => {
+    const { report } = mount();
+    report(NO_INTERNET);
+    advance(3000);
+    // Asking isConnected() slides the bar down again while it is shown.
+    let answer = false;
+    act(() => {
+      answer = isConnected();
+    });
+    expect(answer).toBe(true);
+    advance(5200);
+    expect(offset()).toBe(-40);
+  });
+
+  it('moves the bar only when isConnected() is asked', () => {
+    mount();
+    expect(isNetworkReachable()).toBe(true);
+    advance(600);
+    expect(offset()).toBe(-40);
+  });
+
+  it('slides up on a tap once the network is fine again', () => {
+    const { report } = mount();
+    report(NO_INTERNET);
+    advance(600);
+    report(ONLINE);
+    fireEvent.press(screen.getByTestId('reachability-bar'));
+    advance(600);
+    expect(offset()).toBe(-40);
+  });
+
+  it('shakes on a tap while the network is down and returns to the centre', () => {
+    const { report } = mount();
+    report(OFFLINE);
+    advance(600);
+    fireEvent.press(screen.getByTestId('reachability-bar'));
+    advance(200);
+    expect(transform().translateX).toBeCloseTo(-20, -1);
+    advance(200);
+    expect(transform().translateX).toBeCloseTo(20, -1);
+    advance(100);
+    expect(Math.abs(transform().translateX)).toBeLessThan(3);
+    advance(600);
+    expect(transform().translateX).toBe(0);
+    expect(offset()).toBe(98);
+  });
+
+  it('leaves no timer behind when unmounted while the bar waits', () => {
+    const { view, report } = mount();
+    report(OFFLINE);
+    advance(600);
+    expect(jest.getTimerCount()).toBeGreaterThan(0);
+    view.unmount();
+    // React Native's own zero-delay clean-ups run first.
+    advance(1);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,132 @@
+import NetInfo from '@react-native-community/netinfo';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import HttpServiceManager from '../services/HttpServiceManager';
+import Reachability from '../services/Reachability';
+import { startTestServer, type TestServer } from '../testing/testServer';
+import { GENERAL_ACTION, LOCATION, NO_INTERNET } from './ActionTypes';
+import { createAppStore } from './index';
+import { request } from './request';
+
+jest.mock('react-native-flash-message', () => {
+  const actual = jest.requireActual('react-native-flash-message');
+  return { __esModule: true, ...actual, default: actual.default, showMessage: jest.fn() };
+});
+
+// What the monitor reports, loosely typed so a test can leave members out.
+interface Report {
+  type?: string;
+  isConnected?: boolean | null;
+  isInternetReachable?: boolean | null;
+}
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterEach(() => jest.useRealTimers());
+afterAll(() => server.close());
+
+beforeEach(() => {
+  // The bar's animations then only run inside act(); the network itself needs no timers.
+  jest.useFakeTimers();
+  server.requests.length = 0;
+  HttpServiceManager.getInstance().initialize(server.url);
+});
+
+function mountBar() {
+  render(<Reachability />);
+  const listener = (NetInfo.addEventListener as jest.Mock).mock.calls.at(-1)?.[0] as (
+    report: Report,
+  ) => void;
+  return (report: Report) => act(() => listener(report));
+}
+
+// Dispatches a request that should go out and waits until the server has it: whatever was
+// dispatched before it and did not reach the server by then was never sent.
+async function probe(dispatch: (action: ReturnType<typeof request>) => unknown) {
+  const action = request('/probe', 'post', {});
+  expect(action.type).toBe(GENERAL_ACTION);
+  dispatch(action);
+  await waitFor(() => expect(server.requests.map((r) => r.path)).toContain('/probe'));
+}
+
+describe('request creator', () => {
+  it('fills in the defaults when given only url, method and data', () => {
+    mountBar();
+    const action = request('api/login.php', 'post', { email: 'a@b.co' });
+    expect(action).toEqual({
+      type: GENERAL_ACTION,
+      url: 'api/login.php',
+      method: 'post',
+      data: { email: 'a@b.co' },
+      actionType: null,
+      showHud: true,
+      successCB: expect.any(Function),
+      failureCB: expect.any(Function),
+    });
+    if (action.type === GENERAL_ACTION) {
+      expect(action.successCB({ data: [] })).toBeUndefined();
+      expect(action.failureCB()).toBeUndefined();
+    }
+  });
+
+  it('yields only NO_INTERNET with no bar mounted, and nothing is sent', async () => {
+    const { store } = createAppStore();
+    const successCB = jest.fn();
+    const failureCB = jest.fn();
+    const actions = [
+      request('/a', 'post', {}),
+      request('/b', 'POST', { x: 1 }, LOCATION, false, successCB, failureCB),
+    ];
+    expect(actions).toEqual([{ type: NO_INTERNET }, { type: NO_INTERNET }]);
+    const before = store.getState();
+    actions.forEach((action) => store.dispatch(action));
+    expect(store.getState()).toBe(before);
+
+    mountBar();
+    await probe(store.dispatch);
+    expect(server.requests.map((r) => r.path)).toEqual(['/probe']);
+    expect(successCB).not.toHaveBeenCalled();
+    expect(failureCB).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, string, string | null, Report | undefined]>([
+    ['before any report', GENERAL_ACTION, null, undefined],
+    ['with reachability not reported', GENERAL_ACTION, null, { type: 'wifi', isConnected: true }],
+    [
+      'connected without internet',
+      GENERAL_ACTION,
+      'Network Unreachable',
+      { type: 'wifi', isConnected: true, isInternetReachable: false },
+    ],
+    [
+      'offline',
+      NO_INTERNET,
+      'No Internet Connection',
+      { type: 'none', isConnected: false, isInternetReachable: false },
+    ],
+  ])('%s gives %s', async (_name, type, barText, report) => {
+    const { store } = createAppStore();
+    const send = mountBar();
+    if (report) send(report);
+
+    let action: ReturnType<typeof request> = { type: NO_INTERNET };
+    act(() => {
+      action = request('/search', 'post', { keyword: 'oak' });
+    });
+    expect(action.type).toBe(type);
+    if (barText) expect(screen.getByRole('alert', { name: barText })).toBeTruthy();
+    store.dispatch(action);
+
+    if (type === GENERAL_ACTION) {
+      await waitFor(() => expect(server.requests.map((r) => r.path)).toEqual(['/search']));
+    } else {
+      send({ type: 'wifi', isConnected: true, isInternetReachable: true });
+      await probe(store.dispatch);
+      expect(server.requests.map((r) => r.path)).toEqual(['/probe']);
+    }
+  });
+});
