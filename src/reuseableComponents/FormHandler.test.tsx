@@ -1,0 +1,261 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { TextInput as PaperTextInput } from 'react-native-paper';
+
+import FormHandler, { type FormValues } from './FormHandler';
+import TextFieldPlaceholder from './TextFieldPlaceholder';
+import { INPUT_TYPES } from './validation';
+
+function submit(form: React.RefObject<FormHandler | null>) {
+  let result: FormValues | undefined;
+  act(() => {
+    result = form.current!.onSubmitForm();
+  });
+  return result;
+}
+
+const type = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
+const returnKey = (label: string) => fireEvent(screen.getByLabelText(label), 'submitEditing');
+const input = (label: string) => screen.getByLabelText(label).props;
+
+function LoginForm({ form }: { form: React.RefObject<FormHandler | null> }) {
+  return (
+    <FormHandler ref={form}>
+      <TextFieldPlaceholder
+        label="Email Address"
+        identifier="email"
+        type={INPUT_TYPES.EMAIL}
+        error="Invalid email format"
+      />
+      <TextFieldPlaceholder
+        label="Password"
+        identifier="password"
+        type={INPUT_TYPES.PASSWORD}
+        error="Invalid password format"
+      />
+    </FormHandler>
+  );
+}
+
+function RegistrationForm({
+  form,
+  showPassword = false,
+}: {
+  form: React.RefObject<FormHandler | null>;
+  showPassword?: boolean;
+}) {
+  return (
+    <FormHandler ref={form}>
+      <TextFieldPlaceholder label="Name" identifier="name" type={INPUT_TYPES.TEXT} />
+      <TextFieldPlaceholder label="Email" identifier="email" type={INPUT_TYPES.EMAIL} />
+      <TextFieldPlaceholder
+        label="Password"
+        identifier="password"
+        type={INPUT_TYPES.PASSWORD}
+        showPassword={showPassword}
+      />
+      <TextFieldPlaceholder
+        label="Confirm Password"
+        identifier="confirm"
+        type={INPUT_TYPES.CONFIRM_PASSWORD}
+        showPassword={showPassword}
+        error="Passwords differ"
+      />
+      <TextFieldPlaceholder label="Phone" identifier="phone" type={INPUT_TYPES.PHONE} />
+      <TextFieldPlaceholder label="Street" identifier="street" type={INPUT_TYPES.OPTIONAL} />
+      <TextFieldPlaceholder label="Zip" identifier="zip" type={INPUT_TYPES.NUMBER} />
+    </FormHandler>
+  );
+}
+
+describe('FormHandler', () => {
+  it('shows the messages of all empty required fields after one submit', () => {
+    const form = React.createRef<FormHandler>();
+    render(<LoginForm form={form} />);
+    expect(submit(form)).toBeUndefined();
+    expect(screen.getByText('Email is required')).toBeTruthy();
+    expect(screen.getByText('Password is required')).toBeTruthy();
+  });
+
+  it('hides a message while typing and shows the current one on the next submit', () => {
+    const form = React.createRef<FormHandler>();
+    render(<LoginForm form={form} />);
+    submit(form);
+    type('Email Address', 'user@example');
+    expect(screen.queryByText('Email is required')).toBeNull();
+    expect(screen.getByText('Password is required')).toBeTruthy();
+    expect(submit(form)).toBeUndefined();
+    expect(screen.getByText('Invalid email format')).toBeTruthy();
+
+    type('Email Address', 'user@example.com');
+    type('Password', 'p');
+    expect(submit(form)).toEqual({ email: 'user@example.com', password: 'p' });
+  });
+
+  it('returns every value, optional ones included, exactly as typed', () => {
+    const form = React.createRef<FormHandler>();
+    render(<RegistrationForm form={form} />);
+    type('Name', '  ');
+    type('Email', 'Jane@Example.com');
+    type('Password', 'secret1');
+    type('Confirm Password', 'secret1');
+    type('Zip', '0');
+    expect(submit(form)).toEqual({
+      name: '  ',
+      email: 'Jane@Example.com',
+      password: 'secret1',
+      confirm: 'secret1',
+      phone: '',
+      street: '',
+      zip: '0',
+    });
+  });
+
+  it('compares a confirmation with the field before it and leaves valid fields untouched', () => {
+    const form = React.createRef<FormHandler>();
+    render(<RegistrationForm form={form} />);
+    type('Name', 'Jane');
+    type('Email', 'jane@example.com');
+    type('Zip', '1');
+    type('Password', 'secret1');
+    type('Confirm Password', 'secret2');
+    expect(submit(form)).toBeUndefined();
+    expect(screen.getByText("Confirm password and password don't match")).toBeTruthy();
+
+    // The confirmation now matches, but its old message stays until it is typed in.
+    type('Password', 'secret2');
+    expect(submit(form)).toBeDefined();
+    expect(screen.getByText("Confirm password and password don't match")).toBeTruthy();
+  });
+
+  it('hands out keyboard settings and re-masks at once when showPassword flips', () => {
+    const form = React.createRef<FormHandler>();
+    const { rerender } = render(<RegistrationForm form={form} />);
+    expect(
+      ['Name', 'Email', 'Password', 'Confirm Password', 'Phone', 'Street', 'Zip'].map((label) => [
+        input(label).returnKeyType,
+        input(label).keyboardType,
+        input(label).secureTextEntry,
+      ]),
+    ).toEqual([
+      ['next', 'default', false],
+      ['next', 'email-address', false],
+      ['next', 'default', true],
+      ['next', 'default', true],
+      ['next', 'phone-pad', false],
+      ['next', 'default', false],
+      ['done', 'number-pad', false],
+    ]);
+
+    rerender(<RegistrationForm form={form} showPassword />);
+    expect([input('Password').secureTextEntry, input('Confirm Password').secureTextEntry]).toEqual([
+      false,
+      false,
+    ]);
+    rerender(<RegistrationForm form={form} />);
+    expect(input('Password').secureTextEntry).toBe(true);
+  });
+
+  it('moves the focus on the return key, and the last field neither submits nor validates', () => {
+    const form = React.createRef<FormHandler>();
+    const email = React.createRef<TextFieldPlaceholder>();
+    const password = React.createRef<TextFieldPlaceholder>();
+    const screenRef = jest.fn();
+    render(
+      <FormHandler ref={form}>
+        <TextFieldPlaceholder ref={email} label="Email" identifier="email" type="EMAIL" />
+        <TextFieldPlaceholder ref={password} label="Password" identifier="pw" type="PASSWORD" />
+        <TextFieldPlaceholder ref={screenRef} label="Name" identifier="name" type="TEXT" />
+      </FormHandler>,
+    );
+    // The screen's own refs still receive the instances.
+    expect(email.current).toBeInstanceOf(TextFieldPlaceholder);
+    expect(screenRef).toHaveBeenLastCalledWith(expect.any(TextFieldPlaceholder));
+    const name = screenRef.mock.lastCall[0] as TextFieldPlaceholder;
+    const focused = [email, password].map((ref) => jest.spyOn(ref.current!, 'setFocus'));
+    const nameFocus = jest.spyOn(name, 'setFocus');
+    const validate = jest.spyOn(form.current!, 'checkValidation');
+
+    returnKey('Email');
+    expect(focused[1]).toHaveBeenCalledTimes(1);
+    returnKey('Password');
+    expect(nameFocus).toHaveBeenCalledTimes(1);
+    returnKey('Name');
+    expect(validate).not.toHaveBeenCalled();
+    expect(focused[0]).not.toHaveBeenCalled();
+    expect(screen.queryByText('Email is required')).toBeNull();
+  });
+
+  it('gives a single field the "done" return key', () => {
+    render(
+      <FormHandler>
+        <TextFieldPlaceholder label="Search" identifier="q" type="OPTIONAL" />
+      </FormHandler>,
+    );
+    expect(input('Search').returnKeyType).toBe('done');
+    returnKey('Search');
+  });
+
+  it('skips an empty child position but still counts it', () => {
+    const form = React.createRef<FormHandler>();
+    const last = React.createRef<TextFieldPlaceholder>();
+    const showMiddle = false;
+    const { unmount } = render(
+      <FormHandler ref={form}>
+        <TextFieldPlaceholder label="First" identifier="first" type="TEXT" />
+        {showMiddle && <TextFieldPlaceholder label="Middle" identifier="middle" type="TEXT" />}
+        <TextFieldPlaceholder ref={last} label="Last" identifier="last" type="TEXT" />
+      </FormHandler>,
+    );
+    expect(screen.queryByLabelText('Middle')).toBeNull();
+    expect([input('First').returnKeyType, input('Last').returnKeyType]).toEqual(['next', 'done']);
+    // Position 1 is empty, so the return key in the first field focuses nothing.
+    const lastFocus = jest.spyOn(last.current!, 'setFocus');
+    returnKey('First');
+    expect(lastFocus).not.toHaveBeenCalled();
+    expect(submit(form)).toBeUndefined();
+    expect(screen.getAllByText('Error')).toHaveLength(2);
+
+    unmount();
+    render(
+      <FormHandler>
+        <TextFieldPlaceholder label="A" identifier="a" type="TEXT" />
+        <TextFieldPlaceholder label="B" identifier="b" type="TEXT" />
+        {null}
+      </FormHandler>,
+    );
+    expect(input('B').returnKeyType).toBe('next');
+  });
+
+  it('is valid without fields', () => {
+    const form = React.createRef<FormHandler>();
+    render(<FormHandler ref={form} />);
+    expect(submit(form)).toEqual({});
+  });
+
+  it('takes paper text inputs as children without harm', () => {
+    const form = React.createRef<FormHandler>();
+    const first = jest.fn();
+    const onSubmitEditing = jest.fn();
+    render(
+      <FormHandler ref={form}>
+        <PaperTextInput
+          ref={first}
+          label="First name"
+          accessibilityLabel="First name"
+          mode="flat"
+          onSubmitEditing={onSubmitEditing}
+        />
+        <PaperTextInput label="Phone" accessibilityLabel="Phone" mode="flat" />
+      </FormHandler>,
+    );
+    expect(typeof first.mock.lastCall[0]?.focus).toBe('function');
+    expect(input('First name')).toMatchObject({ returnKeyType: 'next', secureTextEntry: false });
+    expect(input('Phone').returnKeyType).toBe('done');
+    returnKey('First name');
+    // The form's own return handling takes the place of the screen's.
+    expect(onSubmitEditing).not.toHaveBeenCalled();
+    expect(form.current!.getValues()).toEqual({});
+  });
+});
