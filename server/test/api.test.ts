@@ -1,0 +1,354 @@
+import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { API_PATHS } from '../src/app';
+import { ACCOUNT, data, startServer, tempDir, type Running } from './helpers';
+
+const OTHER = 'someone.else@example.org';
+
+describe('API journeys', () => {
+  let s: Running;
+  before(async () => {
+    s = await startServer({}, 120);
+  });
+  after(() => s.close());
+
+  const locationIds = () =>
+    s.db.prepare('SELECT id FROM locations ORDER BY id').pluck().all() as number[];
+
+  test('sign up, sign in, update the profile', async () => {
+    const signup = await s.post('/api/signup.php', ACCOUNT);
+    assert.equal(signup.status, 200, signup.text);
+
+    const login = await s.post('/api/login.php', {
+      email: ACCOUNT.email.toUpperCase(),
+      password: ACCOUNT.password,
+    });
+    assert.equal(login.status, 200, login.text);
+    const [user] = data(login);
+    assert.deepEqual(
+      { ...user, Id: undefined },
+      {
+        Id: undefined,
+        Email: ACCOUNT.email,
+        Name: 'Ada Lovelace',
+        Phone: ACCOUNT.phone,
+        Street: ACCOUNT.street,
+        ZipCode: ACCOUNT.zip,
+        Role: 'Mobile User',
+        licence: 'Standard',
+        first_name: 'Ada',
+        last_name: 'Lovelace',
+        email: ACCOUNT.email,
+        phone: ACCOUNT.phone,
+        street_name: ACCOUNT.street,
+        zip: ACCOUNT.zip,
+        zipcode: ACCOUNT.zip,
+      },
+    );
+    assert.equal(typeof user.Id, 'number');
+    for (const answer of [signup, login]) {
+      assert.ok(!/password|hash|salt/i.test(JSON.stringify(data(answer))), answer.text);
+      assert.ok(!answer.text.includes(ACCOUNT.password));
+    }
+
+    // Only the fields sent change; the id may come as text, as the app sends it.
+    const profile = await s.post('/api/profile.php', {
+      user_id: String(user.Id),
+      name: 'Augusta Ada King',
+      phone: '',
+    });
+    assert.equal(profile.status, 200, profile.text);
+    const [updated] = data(profile);
+    assert.equal(updated.Name, 'Augusta Ada King');
+    assert.equal(updated.first_name, 'Augusta');
+    assert.equal(updated.last_name, 'Ada King');
+    assert.equal(updated.Phone, '');
+    assert.equal(updated.Street, ACCOUNT.street);
+    assert.equal(updated.ZipCode, ACCOUNT.zip);
+  });
+
+  test('fields fall back to the query string; the body wins when both carry one', async () => {
+    const [first] = locationIds();
+    const fromQuery = await s.send('/api/add-history.php', {
+      method: 'POST',
+      query: new URLSearchParams({
+        token: s.config.apiToken,
+        email: OTHER,
+        location_id: String(first),
+      }).toString(),
+    });
+    assert.equal(fromQuery.status, 200, fromQuery.text);
+    const both = await s.post('/api/locations.php', { keyword: '', limit: 3 }, { limit: '50' });
+    assert.equal(data(both).length, 3);
+    await s.post('/api/remove-history.php', { history_id: 'all', email: OTHER });
+  });
+
+  test('text with SQL and control characters is stored and returned verbatim', async () => {
+    const odd = {
+      name: `Robert'); DROP TABLE users;-- "x" \u0000 %_\\ ☃`,
+      email: `o'brien+"tag"@example.org`,
+      password: `p'\u0000; --`,
+      phone: '1 OR 1=1',
+      street: `%' OR '1'='1`,
+      zip: '_\\%',
+    };
+    assert.equal((await s.post('/api/signup.php', odd)).status, 200);
+    const login = await s.post('/api/login.php', { email: odd.email, password: odd.password });
+    assert.equal(login.status, 200, login.text);
+    const [user] = data(login);
+    assert.deepEqual(
+      [user.Name, user.Email, user.Phone, user.Street, user.ZipCode],
+      [odd.name, odd.email, odd.phone, odd.street, odd.zip],
+    );
+    const wrong = await s.post('/api/login.php', { email: odd.email, password: `p'\u0000; -` });
+    assert.equal(wrong.status, 401);
+    const del = await s.post('/api/delete.php', { email: odd.email, password: odd.password });
+    assert.equal(del.status, 200, del.text);
+  });
+
+  test('search pages through name order and marks favourites of the asking e-mail only', async () => {
+    const all = await s.post('/api/locations.php', { keyword: '', start: '0', limit: '100' });
+    assert.equal(all.status, 200);
+    const rows = data(all);
+    assert.equal(rows.length, 100);
+    const order = rows.map((r) => [r.Apartment as string, r.Id as number]);
+    const sorted = [...order].sort((a, b) =>
+      a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : (a[1] as number) - (b[1] as number),
+    );
+    assert.deepEqual(order, sorted);
+    for (const key of ['Id', 'Apartment', 'StreetAddress', 'City', 'State', 'ZipCode', 'Country']) {
+      assert.ok(key in rows[0], key);
+    }
+    assert.match(rows[0].Image as string, /^images\/loc-\d+\.png$/);
+    assert.match(rows[0].PhoneNo as string, /^\d+$/);
+    assert.match(rows[0].LinkToWebsite as string, /^https:\/\//);
+
+    const page2 = await s.post('/api/locations.php', { keyword: '', start: 10, limit: 5 });
+    assert.deepEqual(
+      data(page2).map((r) => r.Id),
+      rows.slice(10, 15).map((r) => r.Id),
+    );
+
+    const target = rows[3];
+    const fav = await s.post('/api/add-favourite.php', {
+      email: ACCOUNT.email,
+      location_id: target.Id,
+    });
+    assert.equal(fav.status, 200, fav.text);
+    const favouriteId = data(fav)[0].favourite_id;
+    assert.equal(typeof favouriteId, 'number');
+    const again = await s.post('/api/add-favourite.php', {
+      email: ACCOUNT.email.toLowerCase(),
+      location_id: String(target.Id),
+    });
+    assert.equal(data(again)[0].favourite_id, favouriteId, 'adding twice keeps one favourite');
+
+    const keyword = (target.Apartment as string).slice(2, 9).toUpperCase();
+    const search = async (email?: string) => {
+      const res = await s.post('/api/locations.php', {
+        keyword: ` ${keyword} `,
+        limit: '100',
+        email,
+      });
+      assert.equal(res.status, 200, res.text);
+      return data(res).find((r) => r.Id === target.Id)!;
+    };
+    assert.equal((await search(ACCOUNT.email)).favourite_id, favouriteId);
+    assert.equal((await search(OTHER)).favourite_id, null);
+    assert.equal((await search()).favourite_id, null);
+
+    const list = await s.post('/api/favourites.php', { email: ACCOUNT.email });
+    assert.deepEqual(
+      data(list).map((r) => [r.Id, r.favourite_id]),
+      [[target.Id, favouriteId]],
+    );
+    assert.equal(data(await s.post('/api/favourites.php', { email: OTHER })).length, 0);
+
+    const removed = await s.post('/api/remove-favourite.php', {
+      favourite_id: String(favouriteId),
+    });
+    assert.equal(removed.status, 200);
+    assert.equal(data(await s.post('/api/favourites.php', { email: ACCOUNT.email })).length, 0);
+    assert.equal(
+      (await s.post('/api/remove-favourite.php', { favourite_id: favouriteId })).status,
+      404,
+    );
+  });
+
+  test('history keeps every visit, newest first; "all" clears one e-mail only', async () => {
+    const [a, b] = locationIds();
+    for (const [email, id] of [
+      [ACCOUNT.email, a],
+      [ACCOUNT.email, b],
+      [ACCOUNT.email, a],
+      [OTHER, b],
+    ] as const) {
+      const res = await s.post('/api/add-history.php', { email, location_id: id });
+      assert.equal(res.status, 200, res.text);
+    }
+    const fav = await s.post('/api/add-favourite.php', { email: ACCOUNT.email, location_id: b });
+    const favouriteId = data(fav)[0].favourite_id;
+
+    const mine = data(await s.post('/api/history.php', { email: ACCOUNT.email }));
+    assert.deepEqual(
+      mine.map((r) => [r.Id, r.favourite_id]),
+      [
+        [a, null],
+        [b, favouriteId],
+        [a, null],
+      ],
+    );
+    const historyIds = mine.map((r) => r.history_id as number);
+    assert.deepEqual(
+      historyIds,
+      [...historyIds].sort((x, y) => y - x),
+    );
+    assert.equal(typeof mine[0].Apartment, 'string');
+
+    const one = await s.post('/api/remove-history.php', { history_id: historyIds[1] });
+    assert.equal(one.status, 200);
+    assert.deepEqual(
+      data(await s.post('/api/history.php', { email: ACCOUNT.email })).map((r) => r.history_id),
+      [historyIds[0], historyIds[2]],
+    );
+
+    const cleared = await s.post('/api/remove-history.php', {
+      history_id: 'all',
+      email: ACCOUNT.email,
+    });
+    assert.equal(cleared.status, 200);
+    assert.equal(data(await s.post('/api/history.php', { email: ACCOUNT.email })).length, 0);
+    const theirs = data(await s.post('/api/history.php', { email: OTHER }));
+    assert.deepEqual(
+      theirs.map((r) => r.Id),
+      [b],
+    );
+  });
+
+  test('account deletion needs the password and removes the account with its data', async () => {
+    const [a] = locationIds();
+    await s.post('/api/add-history.php', { email: ACCOUNT.email, location_id: a });
+    await s.post('/api/add-favourite.php', { email: ACCOUNT.email, location_id: a });
+    const counts = () =>
+      s.db
+        .prepare(
+          `SELECT (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM history) AS history,
+             (SELECT count(*) FROM favourites) AS favourites`,
+        )
+        .get();
+    const before = counts();
+
+    const wrong = await s.post('/api/delete.php', { email: ACCOUNT.email, password: 'nope' });
+    assert.equal(wrong.status, 401);
+    assert.equal(typeof (wrong.body as { data: { password: string } }).data.password, 'string');
+    assert.deepEqual(counts(), before);
+
+    const ok = await s.post('/api/delete.php', {
+      email: ACCOUNT.email,
+      password: ACCOUNT.password,
+    });
+    assert.equal(ok.status, 200, ok.text);
+    const login = await s.post('/api/login.php', {
+      email: ACCOUNT.email,
+      password: ACCOUNT.password,
+    });
+    assert.equal(login.status, 401);
+    assert.equal(data(await s.post('/api/history.php', { email: ACCOUNT.email })).length, 0);
+    assert.equal(data(await s.post('/api/favourites.php', { email: ACCOUNT.email })).length, 0);
+    assert.equal(data(await s.post('/api/history.php', { email: OTHER })).length, 1);
+  });
+
+  test('deleting an e-mail without an account removes only its history and favourites', async () => {
+    const [a] = locationIds();
+    const social = 'facebook.user@example.org';
+    await s.post('/api/add-history.php', { email: social, location_id: a });
+    await s.post('/api/add-favourite.php', { email: social, location_id: a });
+    const users = s.db.prepare('SELECT count(*) FROM users').pluck().get();
+    const res = await s.post('/api/delete.php', { email: social });
+    assert.equal(res.status, 200, res.text);
+    assert.equal(data(await s.post('/api/history.php', { email: social })).length, 0);
+    assert.equal(data(await s.post('/api/favourites.php', { email: social })).length, 0);
+    assert.equal(data(await s.post('/api/history.php', { email: OTHER })).length, 1);
+    assert.equal(s.db.prepare('SELECT count(*) FROM users').pluck().get(), users);
+  });
+
+  test('pictures and icons are served as PNG; other methods and paths answer JSON errors', async () => {
+    for (const path of [
+      '/images/loc-1.png',
+      '/icons/facebook.png',
+      '/icons/google.png',
+      '/icons/delete-account.png',
+      '/icons/heart.png',
+    ]) {
+      const res = await fetch(`${s.url}${path}`);
+      assert.equal(res.status, 200, path);
+      assert.equal(res.headers.get('content-type'), 'image/png');
+      const bytes = Buffer.from(await res.arrayBuffer());
+      assert.equal(bytes.subarray(1, 4).toString(), 'PNG');
+    }
+    for (const path of API_PATHS) {
+      const res = await s.send(path, { method: 'GET' });
+      assert.equal(res.status, 405, path);
+      assert.equal(res.headers.get('allow'), 'POST');
+      assert.equal((res.body as { error: boolean }).error, true);
+    }
+    for (const path of ['/api/nothing.php', '/images/../src/app.ts', '/', '/index.html']) {
+      const res = await s.send(path, { method: 'GET' });
+      assert.equal(res.status, 404, path);
+      assert.equal((res.body as { error: boolean }).error, true);
+    }
+    assert.equal(
+      (await fetch(`${s.url}/api/login.php`, { method: 'OPTIONS' })).headers.get(
+        'access-control-allow-origin',
+      ),
+      null,
+    );
+  });
+});
+
+describe('web build and CORS', () => {
+  const web = tempDir();
+  let s: Running;
+  before(async () => {
+    writeFileSync(join(web.dir, 'index.html'), '<!doctype html><title>Lumerra</title>');
+    writeFileSync(join(web.dir, 'app.js'), 'console.log(1)');
+    s = await startServer({ webDir: web.dir, corsOrigin: 'http://localhost:8081' });
+  });
+  after(async () => {
+    await s.close();
+    web.remove();
+  });
+
+  test('serves the build, falls back to index.html for app pages, never for the API', async () => {
+    const page = await s.send('/', { method: 'GET' });
+    assert.equal(page.status, 200);
+    assert.match(page.text, /Lumerra/);
+    assert.equal((await s.send('/app.js', { method: 'GET' })).text, 'console.log(1)');
+    const deep = await s.send('/LocationDetail/12', { method: 'GET' });
+    assert.equal(deep.status, 200);
+    assert.match(deep.headers.get('content-type') ?? '', /text\/html/);
+    assert.equal((await s.send('/api/login.php', { method: 'GET' })).status, 405);
+    assert.equal((await s.send('/images/missing.png', { method: 'GET' })).status, 404);
+    assert.equal((await s.send('/anything', { method: 'POST' })).status, 404);
+  });
+
+  test('CORS allows the configured origin only', async () => {
+    const ask = (origin: string) =>
+      fetch(`${s.url}/api/locations.php`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type',
+        },
+      });
+    const allowed = await ask('http://localhost:8081');
+    assert.equal(allowed.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    const other = await ask('http://evil.example');
+    assert.notEqual(other.headers.get('access-control-allow-origin'), 'http://evil.example');
+    assert.notEqual(other.headers.get('access-control-allow-origin'), '*');
+  });
+});

@@ -1,0 +1,327 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+
+import { openDatabase, SCHEMA_VERSION } from '../src/db';
+import { PICTURE_COUNT } from '../src/pictures';
+import { generateLocations, prepareDatabase, seedLocations } from '../src/seed';
+import { createStore, type LocationInput } from '../src/store';
+import { ACCOUNT, data, startServer, tempDir, testConfig, TOKEN } from './helpers';
+
+describe('stored data', () => {
+  test('the password appears in no form in the database files', async () => {
+    const tmp = tempDir();
+    const password = 'Unusual-Passphrase-4711-☃';
+    const files = () => readdirSync(tmp.dir).map((f) => readFileSync(join(tmp.dir, f)));
+    const forms = [
+      Buffer.from(password, 'utf8'),
+      Buffer.from(password, 'utf16le'),
+      Buffer.from(password.toLowerCase(), 'utf8'),
+      Buffer.from(Buffer.from(password).toString('base64')),
+      Buffer.from(Buffer.from(password).toString('hex')),
+    ];
+    try {
+      const s = await startServer({ dbPath: join(tmp.dir, 'l.db') });
+      assert.equal((await s.post('/api/signup.php', { ...ACCOUNT, password })).status, 200);
+      assert.equal(
+        (await s.post('/api/login.php', { email: ACCOUNT.email, password })).status,
+        200,
+      );
+      const whileRunning = files();
+      await s.close();
+      for (const bytes of [...whileRunning, ...files()]) {
+        for (const form of forms) assert.equal(bytes.indexOf(form), -1);
+      }
+    } finally {
+      tmp.remove();
+    }
+  });
+
+  test('a restart keeps accounts, history and favourites', async () => {
+    const tmp = tempDir();
+    const dbPath = join(tmp.dir, 'l.db');
+    try {
+      const first = await startServer({ dbPath }, 20);
+      await first.post('/api/signup.php', ACCOUNT);
+      await first.post('/api/add-history.php', { email: ACCOUNT.email, location_id: 3 });
+      await first.post('/api/add-favourite.php', { email: ACCOUNT.email, location_id: 4 });
+      await first.close();
+
+      const second = await startServer({ dbPath }, 20);
+      try {
+        const login = await second.post('/api/login.php', {
+          email: ACCOUNT.email,
+          password: ACCOUNT.password,
+        });
+        assert.equal(login.status, 200);
+        const history = data(await second.post('/api/history.php', { email: ACCOUNT.email }));
+        assert.deepEqual(
+          history.map((r) => r.Id),
+          [3],
+        );
+        const favourites = data(await second.post('/api/favourites.php', { email: ACCOUNT.email }));
+        assert.deepEqual(
+          favourites.map((r) => r.Id),
+          [4],
+        );
+        assert.equal(second.db.prepare('SELECT count(*) FROM locations').pluck().get(), 20);
+        assert.equal(second.db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      tmp.remove();
+    }
+  });
+
+  test('a database from a newer server is refused, not changed', () => {
+    const tmp = tempDir();
+    const path = join(tmp.dir, 'new.db');
+    try {
+      const raw = new Database(path);
+      raw.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
+      raw.close();
+      assert.throws(() => openDatabase(path), /newer/);
+      const again = new Database(path);
+      assert.equal(again.pragma('user_version', { simple: true }), SCHEMA_VERSION + 1);
+      assert.equal(
+        again.prepare("SELECT count(*) FROM sqlite_master WHERE type = 'table'").pluck().get(),
+        0,
+      );
+      again.close();
+    } finally {
+      tmp.remove();
+    }
+  });
+});
+
+describe('seed', () => {
+  test('is deterministic and shares the rendered pictures round-robin', () => {
+    const a = [...generateLocations(PICTURE_COUNT + 5)];
+    assert.deepEqual(a, [...generateLocations(PICTURE_COUNT + 5)]);
+    assert.notDeepEqual(a, [...generateLocations(PICTURE_COUNT + 5, 7)]);
+    assert.equal(a[0].image, 'images/loc-1.png');
+    assert.equal(a[PICTURE_COUNT].image, 'images/loc-1.png');
+    const pictures = join(__dirname, '..', 'static');
+    for (const row of a) {
+      assert.ok(existsSync(join(pictures, row.image)), row.image);
+      assert.match(row.phoneNo, /^\d{7,15}$/);
+      assert.match(row.linkToWebsite, /^https:\/\/[a-z0-9.-]+$/);
+      for (const value of Object.values(row)) assert.ok(value.length > 0);
+    }
+  });
+
+  test('fills only an empty database and keeps the demo account', async () => {
+    const config = testConfig({ seedLocations: 25 });
+    const store = createStore(openDatabase(':memory:'));
+    try {
+      assert.deepEqual(await prepareDatabase(store, config), {
+        seededLocations: 25,
+        demoAccountCreated: true,
+      });
+      assert.deepEqual(await prepareDatabase(store, config), {
+        seededLocations: 0,
+        demoAccountCreated: false,
+      });
+      assert.equal(store.countLocations(), 25);
+      assert.equal(store.userByEmail(config.demoEmail.toUpperCase())?.email, config.demoEmail);
+    } finally {
+      store.db.close();
+    }
+  });
+});
+
+describe('search', () => {
+  // Names with LIKE wildcards, quotes and FTS syntax, next to ordinary seeded rows.
+  const extra: LocationInput[] = [
+    '100% Pure Lofts',
+    'Under_Score Flats',
+    'Back\\Slash Court',
+    'The "Quoted" Place',
+    "O'Brien Terrace",
+    'NEAR AND OR NOT*',
+    'Ärzte Höfe',
+  ].map((apartment, i) => ({
+    apartment,
+    streetAddress: `${i + 1} Test Street`,
+    city: 'Austin',
+    state: 'TX',
+    zipCode: '78701',
+    country: 'United States',
+    image: 'images/loc-1.png',
+    phoneNo: '5125550100',
+    linkToWebsite: 'https://example.com',
+  }));
+
+  const KEYWORDS = [
+    'oak',
+    'OAK STR',
+    'court',
+    'aspen',
+    'ts',
+    'a',
+    '7',
+    '%',
+    '_',
+    '\\',
+    '"',
+    "'",
+    '""',
+    '100%',
+    'r_s',
+    'Back\\S',
+    '"quoted"',
+    "o'brien",
+    'near and',
+    'not*',
+    'or',
+    '*',
+    'NEAR(',
+    'street\nmaple',
+    'zzz',
+    '12 ',
+    'Test Street',
+    'Lofts',
+    ' aspen ',
+    'ärzte',
+  ];
+
+  test('matches the trimmed keyword case-insensitively on name or street, in name order', () => {
+    const db = openDatabase(':memory:');
+    try {
+      const store = createStore(db);
+      seedLocations(store, 1500);
+      store.insertLocations(extra);
+      const rows = db.prepare('SELECT id, apartment, street_address FROM locations').all() as {
+        id: number;
+        apartment: string;
+        street_address: string;
+      }[];
+      // Every road through the query: index only, index then name-order walk, LIKE.
+      const stores = [
+        createStore(db, { denseMatches: 1e9 }),
+        createStore(db, { denseMatches: 1 }),
+        store,
+      ];
+      for (const raw of KEYWORDS) {
+        const keyword = raw.trim().toLowerCase();
+        const expected = rows
+          .filter(
+            (r) =>
+              r.apartment.toLowerCase().includes(keyword) ||
+              r.street_address.toLowerCase().includes(keyword),
+          )
+          .sort((x, y) =>
+            x.apartment < y.apartment ? -1 : x.apartment > y.apartment ? 1 : x.id - y.id,
+          )
+          .map((r) => r.id);
+        for (const [start, limit] of [
+          [0, 100],
+          [3, 7],
+        ]) {
+          for (const candidate of stores) {
+            const got = candidate.searchLocations(raw.trim(), start, limit, null).map((r) => r.Id);
+            assert.deepEqual(got, expected.slice(start, start + limit), JSON.stringify(raw));
+          }
+        }
+      }
+    } finally {
+      db.close();
+    }
+  });
+
+  test('keeps the index in step when locations change', () => {
+    const db = openDatabase(':memory:');
+    try {
+      const store = createStore(db);
+      store.insertLocations(extra);
+      db.prepare(
+        "UPDATE locations SET apartment = 'Renamed Place' WHERE apartment LIKE '100%'",
+      ).run();
+      db.prepare("DELETE FROM locations WHERE apartment = 'Under_Score Flats'").run();
+      db.prepare(
+        `INSERT INTO locations (apartment, street_address, city, state, zip_code, country, image,
+           phone_no, link_to_website) VALUES ('Single Row', 'x', '', '', '', '', '', '', '')`,
+      ).run();
+      const names = (k: string) => store.searchLocations(k, 0, 100, null).map((r) => r.Apartment);
+      assert.deepEqual(names('pure'), []);
+      assert.deepEqual(names('renamed'), ['Renamed Place']);
+      assert.deepEqual(names('score'), []);
+      assert.deepEqual(names('single'), ['Single Row']);
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('main', () => {
+  test('starts, logs one line per request without secrets, and stops on SIGTERM', async () => {
+    const tmp = tempDir();
+    const dbPath = join(tmp.dir, 'main.db');
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(__dirname, '..', 'src', 'main.ts')],
+      {
+        env: {
+          ...process.env,
+          LUMERRA_PORT: '0',
+          LUMERRA_DB: dbPath,
+          LUMERRA_API_TOKEN: TOKEN,
+          LUMERRA_SEED_LOCATIONS: '10',
+          LUMERRA_SCRYPT_COST: '10',
+          LUMERRA_DEMO_EMAIL: 'demo@lumerra.test',
+          LUMERRA_DEMO_PASSWORD: 'demo-secret-pw',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    const exited = new Promise<number | null>((resolve) =>
+      child.on('exit', (code) => resolve(code)),
+    );
+    try {
+      const deadline = Date.now() + 30_000;
+      while (!/listening on (http:\S+)/.test(out)) {
+        assert.ok(Date.now() < deadline && child.exitCode === null, out);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      const url = /listening on (http:\S+)/.exec(out)![1];
+      assert.match(out, /demo@lumerra\.test/);
+      const before = out.length;
+      const query = new URLSearchParams({ token: TOKEN, email: 'demo@lumerra.test' });
+      const login = await fetch(`${url}/api/login.php?${query}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          token: TOKEN,
+          email: 'demo@lumerra.test',
+          password: 'demo-secret-pw',
+        }),
+      });
+      assert.equal(login.status, 200);
+      assert.equal((await fetch(`${url}/icons/heart.png?email=demo@lumerra.test`)).status, 200);
+      await new Promise((r) => setTimeout(r, 100));
+      const lines = out.slice(before).trim().split('\n');
+      assert.equal(lines.length, 2, out);
+      assert.match(lines[0], /POST \/api\/login\.php 200/);
+      assert.match(lines[1], /GET \/icons\/heart\.png 200/);
+      for (const secret of ['demo@lumerra', 'demo-secret-pw', TOKEN, '?']) {
+        assert.ok(!lines.join('\n').includes(secret), secret);
+      }
+
+      child.kill('SIGTERM');
+      assert.equal(await exited, 0);
+      // A clean close checkpoints and removes the write-ahead log.
+      assert.equal(existsSync(`${dbPath}-wal`), false);
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      tmp.remove();
+    }
+  });
+});
