@@ -64,12 +64,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     '@react-native-google-signin/google-signin',
   ],
   extra: {
-    baseURL: env.LUMERRA_BASE_URL || null,
+    baseURL: env.LUMERRA_BASE_URL || '',
     apiToken: env.LUMERRA_API_TOKEN || DEV_API_TOKEN,
     googleWebClientId: env.LUMERRA_GOOGLE_WEB_CLIENT_ID || '',
-    facebookIconURL: env.LUMERRA_FACEBOOK_ICON_URL || null,
-    googleIconURL: env.LUMERRA_GOOGLE_ICON_URL || null,
-    deleteAccountIconURL: env.LUMERRA_DELETE_ACCOUNT_ICON_URL || null,
-    heartIconURL: env.LUMERRA_HEART_ICON_URL || null,
+    facebookIconURL: env.LUMERRA_FACEBOOK_ICON_URL || '',
+    googleIconURL: env.LUMERRA_GOOGLE_ICON_URL || '',
+    deleteAccountIconURL: env.LUMERRA_DELETE_ACCOUNT_ICON_URL || '',
+    heartIconURL: env.LUMERRA_HEART_ICON_URL || '',
   },
 });

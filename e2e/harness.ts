@@ -20,11 +20,13 @@ export function freePort(): Promise<number> {
 
 // The web build has the server's address baked in, so it is exported for one base address.
 export function exportWeb(outDir: string, baseURL: string): void {
+  const cache = mkdtempSync(join(tmpdir(), 'lumerra-metro-'));
   const res = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, LUMERRA_BASE_URL: baseURL, CI: '1' },
+    env: { ...process.env, LUMERRA_BASE_URL: baseURL, LUMERRA_METRO_CACHE: cache, CI: '1' },
   });
+  rmSync(cache, { recursive: true, force: true });
   if (res.status !== 0) throw new Error(`web export failed with exit code ${res.status}`);
 }
 

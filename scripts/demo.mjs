@@ -12,11 +12,15 @@ const baseURL = process.env.LUMERRA_BASE_URL || `http://${publicHost}:${port}`;
 const webDir = join(root, 'dist');
 
 console.log(`Exporting the web app for ${baseURL} ...`);
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, LUMERRA_BASE_URL: baseURL, CI: '1' },
-});
+const build = spawnSync(
+  'npx',
+  ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', webDir],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, LUMERRA_BASE_URL: baseURL, CI: '1' },
+  },
+);
 if (build.status !== 0) {
   console.error('The web export failed.');
   process.exit(build.status ?? 1);

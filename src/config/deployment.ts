@@ -3,28 +3,34 @@ import Constants from 'expo-constants';
 import { defaultBaseURL } from './defaultBaseURL';
 
 // Deployment settings come from app.config.ts `extra`, which reads the LUMERRA_* environment at build time.
-type Extra = {
-  baseURL?: string | null;
-  apiToken?: string | null;
-  googleWebClientId?: string | null;
-  facebookIconURL?: string | null;
-  googleIconURL?: string | null;
-  deleteAccountIconURL?: string | null;
-  heartIconURL?: string | null;
-};
+type Extra = Partial<
+  Record<
+    | 'baseURL'
+    | 'apiToken'
+    | 'googleWebClientId'
+    | 'facebookIconURL'
+    | 'googleIconURL'
+    | 'deleteAccountIconURL'
+    | 'heartIconURL',
+    unknown
+  >
+>;
 
 const extra: Extra = (Constants.expoConfig?.extra as Extra | undefined) ?? {};
 
 const DEV_API_TOKEN = 'bHVtZXJyYS1kZXZlbG9wbWVudC10b2tlbjAx';
 
-const baseURL = (extra.baseURL || defaultBaseURL).replace(/\/+$/, '');
+// An unset setting may arrive as an empty text or not as text at all.
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+const baseURL = (text(extra.baseURL) || defaultBaseURL).replace(/\/+$/, '');
 
 export const deployment = {
   baseURL,
-  apiToken: extra.apiToken || DEV_API_TOKEN,
-  googleWebClientId: extra.googleWebClientId || '',
-  facebookIconURL: extra.facebookIconURL || `${baseURL}/icons/facebook.png`,
-  googleIconURL: extra.googleIconURL || `${baseURL}/icons/google.png`,
-  deleteAccountIconURL: extra.deleteAccountIconURL || `${baseURL}/icons/delete-account.png`,
-  heartIconURL: extra.heartIconURL || `${baseURL}/icons/heart.png`,
+  apiToken: text(extra.apiToken) || DEV_API_TOKEN,
+  googleWebClientId: text(extra.googleWebClientId),
+  facebookIconURL: text(extra.facebookIconURL) || `${baseURL}/icons/facebook.png`,
+  googleIconURL: text(extra.googleIconURL) || `${baseURL}/icons/google.png`,
+  deleteAccountIconURL: text(extra.deleteAccountIconURL) || `${baseURL}/icons/delete-account.png`,
+  heartIconURL: text(extra.heartIconURL) || `${baseURL}/icons/heart.png`,
 };

@@ -1,0 +1,125 @@
+import type { Page } from '@playwright/test';
+
+import { DEV_API_TOKEN } from '../../server/src/config';
+import { expect, openApp, test } from '../fixtures';
+
+const PASSWORD = 'secret-pass-1';
+
+function uniqueEmail(tag: string): string {
+  return `e2e-${tag}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+}
+
+// Screens left below on the stack stay in the page, hidden; only the shown one counts.
+const field = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).filter({ visible: true });
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+async function signIn(page: Page, email: string, password: string) {
+  await field(page, 'Email Address').fill(email);
+  await field(page, 'Password').fill(password);
+  await button(page, 'LOGIN').click();
+}
+
+async function expectSignedOut(page: Page) {
+  await expect(page.getByText('Sign In', { exact: true }).filter({ visible: true })).toBeVisible();
+}
+
+async function expectOnSearch(page: Page) {
+  await expect(page.getByRole('tab', { name: 'Search' })).toBeVisible();
+  await expect(field(page, 'Street Address OR Apartment Name')).toBeVisible();
+}
+
+test('register, sign in, stay signed in, save the profile and sign out', async ({ page }) => {
+  const email = uniqueEmail('journey');
+  await openApp(page);
+  await page.getByRole('link', { name: 'Don’t have an Account? Sign Up' }).click();
+
+  const values: [string, string][] = [
+    ['First Name', 'Ada'],
+    ['Last Name', 'Lovelace'],
+    ['Email Address', email],
+    ['Mobile no', '555-0101'],
+    ['Street Name', '12 Analytical Way'],
+    ['Zipcode', '10101'],
+    ['Password', PASSWORD],
+    ['Confirm Password', PASSWORD],
+  ];
+  for (const [label, value] of values) await field(page, label).fill(value);
+  await button(page, 'Submit').click();
+
+  // A fresh login screen, with empty fields.
+  await expectSignedOut(page);
+  await expect(field(page, 'Email Address')).toHaveValue('');
+  await signIn(page, email, PASSWORD);
+  await expectOnSearch(page);
+
+  await page.reload();
+  await expectOnSearch(page);
+
+  await page.getByRole('tab', { name: 'Profile' }).first().click();
+  await expect(page.getByLabel('First Name')).toHaveValue('Ada');
+  await expect(page.getByLabel('Last Name')).toHaveValue('Lovelace');
+  await expect(page.getByLabel('Email', { exact: true })).toHaveValue(email);
+  await page.getByLabel('phone', { exact: true }).fill('555-0199');
+  await button(page, 'Save').click();
+  await expect(page.getByText('Profile Updated Successfully!')).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await expect(page.getByPlaceholder('Licence')).toHaveValue('Standard');
+  await button(page, 'Logout').click();
+  await expectSignedOut(page);
+
+  await page.reload();
+  await expectSignedOut(page);
+});
+
+test('a wrong password shows the server’s message and stays on the login screen', async ({
+  page,
+}) => {
+  await openApp(page);
+  await signIn(page, 'demo@lumerra.test', 'not-the-password');
+  await expect(page.getByText('The e-mail address or the password is wrong.')).toBeVisible();
+  await expectSignedOut(page);
+});
+
+test('deleting the account removes it', async ({ page, request }) => {
+  const email = uniqueEmail('delete');
+  const signup = await request.post('/api/signup.php', {
+    data: {
+      token: DEV_API_TOKEN,
+      name: 'Del Ete',
+      email,
+      password: PASSWORD,
+      phone: '',
+      street: '1 Gone St',
+      zip: '00000',
+    },
+  });
+  expect(signup.status()).toBe(200);
+
+  await openApp(page);
+  await signIn(page, email, PASSWORD);
+  await expectOnSearch(page);
+  // Deletion works from the search tab's own copy of the user data.
+  await expect
+    .poll(() => page.evaluate(() => window.localStorage.getItem('userData')))
+    .toContain(email);
+
+  await page.getByRole('tab', { name: 'Profile' }).first().click();
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.accept();
+  });
+  await button(page, 'Delete account').click();
+  await expect(page.getByText('Delete Account successfully')).toBeVisible();
+  expect(dialogs).toEqual([
+    expect.stringContaining('Are you sure you want to Delete your Account!'),
+  ]);
+  await expectSignedOut(page);
+
+  await signIn(page, email, PASSWORD);
+  await expect(page.getByText('The e-mail address or the password is wrong.')).toBeVisible();
+  await expectSignedOut(page);
+});

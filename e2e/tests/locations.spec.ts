@@ -1,0 +1,135 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { DEV_API_TOKEN } from '../../server/src/config';
+import { expect, openApp, test } from '../fixtures';
+
+const TOKEN = process.env.LUMERRA_API_TOKEN || DEV_API_TOKEN;
+const SEARCH = 'Street Address OR Apartment Name';
+const EMPTY = '"No Location Found"';
+
+async function api(request: APIRequestContext, path: string, body: Record<string, unknown>) {
+  const res = await request.post(`/api/${path}`, { data: { token: TOKEN, ...body } });
+  expect(res.ok(), `${path} answered ${res.status()}`).toBe(true);
+  return (await res.json()) as { data: Record<string, unknown>[] };
+}
+
+// Tests run in parallel, so each one signs in as a user of its own.
+async function signUpAndIn(page: Page, request: APIRequestContext) {
+  const email = `e2e-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@lumerra.test`;
+  const password = 'journey-pass-1';
+  await api(request, 'signup.php', {
+    name: 'Journey Tester',
+    email,
+    password,
+    phone: '5550100',
+    street: '1 Test St',
+    zip: '12345',
+  });
+  await openApp(page);
+  await page.getByPlaceholder('Email Address').filter({ visible: true }).fill(email);
+  await page.getByPlaceholder('Password').filter({ visible: true }).fill(password);
+  await button(page, 'LOGIN').click();
+  await expect(searchField(page)).toBeVisible();
+  return email;
+}
+
+// Screens left below on the stack stay in the page, hidden; only the shown one counts.
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const searchField = (page: Page) => searchField(page).filter({ visible: true });
+
+// The kit's buttons share a 700 ms press lock; a second press sooner is dropped on purpose.
+const pastPressLock = (page: Page) => page.waitForTimeout(750);
+
+test('search, history and favourites of one location', async ({ page, request }) => {
+  const email = await signUpAndIn(page, request);
+
+  await searchField(page).fill('a');
+  await button(page, 'Search').click();
+  const rows = page.getByTestId('location-row').filter({ visible: true });
+  await expect(rows.first()).toBeVisible();
+  const count = await rows.count();
+  expect(count).toBeGreaterThan(1);
+  expect(count).toBeLessThanOrEqual(40);
+
+  const first = rows.first();
+  const name = (await first.getAttribute('aria-label')) ?? '';
+  expect(name).not.toBe('');
+  await first.click();
+  await expect(page.getByText(name, { exact: true }).filter({ visible: true })).toBeVisible();
+
+  // The picture opens over everything and the back action (Escape on the web) closes it.
+  await button(page, 'Open picture').click();
+  const gallery = page.getByRole('dialog');
+  await expect(gallery).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(gallery).toBeHidden();
+
+  await expect(page.getByTestId('favorite-heart').filter({ visible: true })).toBeVisible();
+  await button(page, 'Favorite').click();
+  await expect(page.getByText('Location added successfully to favorites')).toBeVisible();
+  // Both the detail and the list are closed; the search text is still there.
+  await expect(searchField(page)).toHaveValue('a');
+  await expect(searchField(page)).toBeVisible();
+
+  await page.getByRole('tab', { name: 'History' }).click();
+  await expect(button(page, name)).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Favorites' }).click();
+  const favourite = button(page, name);
+  await expect(favourite).toBeVisible();
+  await favourite.click();
+  await expect(page.getByTestId('favorite-like').filter({ visible: true })).toBeVisible();
+  await button(page, 'Favorite').click();
+  await expect(
+    page.getByText('Location is removed successfully from your favorite!'),
+  ).toBeVisible();
+  await expect(page.getByText(EMPTY).filter({ visible: true })).toBeVisible();
+  await expect(button(page, name)).toHaveCount(0);
+
+  // A second entry, so that one can go alone before the rest are cleared.
+  const other = await api(request, 'locations.php', {
+    email,
+    keyword: 'e',
+    start: '0',
+    limit: '40',
+  });
+  const second = other.data.find((record) => record.Apartment !== name);
+  expect(second).toBeDefined();
+  await api(request, 'add-history.php', { email, location_id: second!.Id });
+
+  await page.getByRole('tab', { name: 'History' }).click();
+  const secondRow = button(page, String(second!.Apartment));
+  await expect(secondRow).toBeVisible();
+  await expect(button(page, name)).toBeVisible();
+  await pastPressLock(page);
+  await button(page, `Delete ${name}`).click();
+  await expect(button(page, name)).toHaveCount(0);
+  await expect(secondRow).toBeVisible();
+  await pastPressLock(page);
+  await button(page, 'Clear All').click();
+  await expect(page.getByText(EMPTY).filter({ visible: true })).toBeVisible();
+  await expect(button(page, 'Clear All')).toHaveCount(0);
+
+  // The server agrees once the list is loaded again.
+  expect((await api(request, 'history.php', { email })).data).toEqual([]);
+});
+
+test('offline, a search sends nothing and the red bar shows', async ({
+  page,
+  request,
+  context,
+}) => {
+  await signUpAndIn(page, request);
+  const searches: string[] = [];
+  page.on('request', (req) => {
+    if (req.url().includes('/api/locations.php')) searches.push(req.url());
+  });
+  await context.setOffline(true);
+  await searchField(page).fill('Maple');
+  await button(page, 'Search').click();
+  await expect(page.getByText('No Internet Connection')).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(searches).toEqual([]);
+  await context.setOffline(false);
+});
