@@ -15,10 +15,24 @@ const field = (page: Page, label: string) =>
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
+// All of the app's buttons share one 700 ms lock against double taps; a person never presses faster.
+const PRESS_LOCK_MS = 700;
+async function press(page: Page, name: string) {
+  await page.waitForTimeout(PRESS_LOCK_MS);
+  await button(page, name).click();
+}
+
+// The browser logs every failed answer as a console error; these ones are the point of the test.
+function allowFailedAnswers(consoleErrors: string[], status: number) {
+  const expected = `the server responded with a status of ${status}`;
+  const others = consoleErrors.filter((line) => !line.includes(expected));
+  consoleErrors.splice(0, consoleErrors.length, ...others);
+}
+
 async function signIn(page: Page, email: string, password: string) {
   await field(page, 'Email Address').fill(email);
   await field(page, 'Password').fill(password);
-  await button(page, 'LOGIN').click();
+  await press(page, 'LOGIN');
 }
 
 async function expectSignedOut(page: Page) {
@@ -46,7 +60,7 @@ test('register, sign in, stay signed in, save the profile and sign out', async (
     ['Confirm Password', PASSWORD],
   ];
   for (const [label, value] of values) await field(page, label).fill(value);
-  await button(page, 'Submit').click();
+  await press(page, 'Submit');
 
   // A fresh login screen, with empty fields.
   await expectSignedOut(page);
@@ -57,17 +71,17 @@ test('register, sign in, stay signed in, save the profile and sign out', async (
   await page.reload();
   await expectOnSearch(page);
 
-  await page.getByRole('tab', { name: 'Profile' }).first().click();
+  await page.getByRole('tab', { name: 'Profile' }).click();
   await expect(page.getByLabel('First Name')).toHaveValue('Ada');
   await expect(page.getByLabel('Last Name')).toHaveValue('Lovelace');
   await expect(page.getByLabel('Email', { exact: true })).toHaveValue(email);
   await page.getByLabel('phone', { exact: true }).fill('555-0199');
-  await button(page, 'Save').click();
+  await press(page, 'Save');
   await expect(page.getByText('Profile Updated Successfully!')).toBeVisible();
 
-  await page.getByRole('tab', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Settings' }).click();
   await expect(page.getByPlaceholder('Licence')).toHaveValue('Standard');
-  await button(page, 'Logout').click();
+  await press(page, 'Logout');
   await expectSignedOut(page);
 
   await page.reload();
@@ -76,14 +90,16 @@ test('register, sign in, stay signed in, save the profile and sign out', async (
 
 test('a wrong password shows the server’s message and stays on the login screen', async ({
   page,
+  consoleErrors,
 }) => {
   await openApp(page);
   await signIn(page, 'demo@lumerra.test', 'not-the-password');
   await expect(page.getByText('The e-mail address or the password is wrong.')).toBeVisible();
   await expectSignedOut(page);
+  allowFailedAnswers(consoleErrors, 401);
 });
 
-test('deleting the account removes it', async ({ page, request }) => {
+test('deleting the account removes it', async ({ page, request, consoleErrors }) => {
   const email = uniqueEmail('delete');
   const signup = await request.post('/api/signup.php', {
     data: {
@@ -106,13 +122,13 @@ test('deleting the account removes it', async ({ page, request }) => {
     .poll(() => page.evaluate(() => window.localStorage.getItem('userData')))
     .toContain(email);
 
-  await page.getByRole('tab', { name: 'Profile' }).first().click();
+  await page.getByRole('tab', { name: 'Profile' }).click();
   const dialogs: string[] = [];
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
     void dialog.accept();
   });
-  await button(page, 'Delete account').click();
+  await press(page, 'Delete account');
   await expect(page.getByText('Delete Account successfully')).toBeVisible();
   expect(dialogs).toEqual([
     expect.stringContaining('Are you sure you want to Delete your Account!'),
@@ -122,4 +138,5 @@ test('deleting the account removes it', async ({ page, request }) => {
   await signIn(page, email, PASSWORD);
   await expect(page.getByText('The e-mail address or the password is wrong.')).toBeVisible();
   await expectSignedOut(page);
+  allowFailedAnswers(consoleErrors, 401);
 });

@@ -36,7 +36,7 @@ describe('stacks', () => {
   it('swaps the stacks at their first routes when signing in and out', () => {
     const { login } = renderWithProviders();
     expect(focusedPath()).toEqual([['login']]);
-    expect(screen.getByText('Login')).toBeTruthy();
+    expect(screen.getByText('Sign In')).toBeTruthy();
 
     act(() => push('register'));
     act(() => login.setLogin(true));
@@ -45,13 +45,13 @@ describe('stacks', () => {
       ['DashBoardStack', 'HistoryStack', 'FavoritesStack', 'ProfileStack'],
       ['Dashboard'],
     ]);
-    expect(screen.queryByText('Login')).toBeNull();
+    expect(screen.queryByText('Sign In')).toBeNull();
 
     openTab('Profile');
     act(() => push('locations', { locations: [detail] }));
     act(() => login.setLogin(false));
     expect(focusedPath()).toEqual([['login']]);
-    expect(screen.queryByText('Dashboard')).toBeNull();
+    expect(screen.queryByPlaceholderText('Street Address OR Apartment Name')).toBeNull();
 
     // The signed-in stack comes back fresh, not where it was left.
     act(() => login.setLogin(true));

@@ -1,8 +1,233 @@
-import React from 'react';
-import { Text } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { Image, Keyboard, ScrollView, Text, View } from 'react-native';
 
+import Config, { type UserRecord } from '../../config';
+import { useLoginContext, type RoleId } from '../../navigation/LoginContext';
+import { push } from '../../navigation/NavigationService';
 import type { ScreenProps } from '../../navigation/types';
+import { deleteSecret, setSecret } from '../../services/secureStore';
+import {
+  fetchProfile,
+  getCurrentAccessToken,
+  logInWithPermissions,
+  type FacebookProfile,
+} from '../../services/social/facebook';
+import { configureGoogleSignIn, hasPlayServices, signIn } from '../../services/social/google';
+import { DELETION_PASSWORD_KEY } from '../../services/storage';
+import {
+  AppTextButton,
+  ButtonView,
+  FormHandler,
+  INPUT_TYPES,
+  TextFieldPlaceholder,
+} from '../../reuseableComponents';
+import { USER } from '../../store/ActionTypes';
+import { useActions } from '../../store/bindings';
+import { Images } from '../../theme';
+import styles from './styles';
+
+export const KEYBOARD_SCROLL_DELAY = 1000;
+const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
+const FACEBOOK_FIELDS = 'id,email,name,first_name,last_name';
+
+type Fields = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is Fields =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+const present = (value: unknown) => value !== undefined && value !== null;
+
+export function facebookRecord(profile: FacebookProfile): UserRecord {
+  const record: UserRecord = {};
+  if (present(profile.email)) record.Email = profile.email;
+  if (present(profile.id)) record.Id = profile.id;
+  if (present(profile.name)) record.Name = profile.name;
+  record.Role = 'Mobile User';
+  record.Status = 'Active';
+  return record;
+}
+
+export function googleRecord(user: Fields): UserRecord {
+  // The account's e-mail wins over a copied field of that name; without one there is no Email.
+  const { Email: _copied, ...fields } = user;
+  const record: UserRecord = { ...fields };
+  if (present(user.email)) record.Email = user.email as string;
+  return record;
+}
+
+function roleOf(record: Fields | undefined): RoleId | undefined {
+  const role = record?.Role;
+  return typeof role === 'string' || typeof role === 'number' ? role : undefined;
+}
+
+function SocialButton({
+  icon,
+  provider,
+  onPress,
+}: {
+  icon: string;
+  provider: string;
+  onPress: () => void;
+}) {
+  const text = `Sign in with ${provider}`;
+  return (
+    <ButtonView style={styles.pill} onPress={onPress} accessibilityLabel={text}>
+      <Image source={{ uri: icon }} style={styles.pillIcon} resizeMode="contain" />
+      <Text style={styles.pillText}>{text}</Text>
+    </ButtonView>
+  );
+}
 
 export default function Login(_props: ScreenProps<'login'>) {
-  return <Text>Login</Text>;
+  const { setLogin, setRole } = useLoginContext();
+  const { request, generalUpdate } = useActions();
+  const [isVisible, setIsVisible] = useState(true);
+  const form = useRef<FormHandler>(null);
+  const scroll = useRef<ScrollView>(null);
+
+  useEffect(() => {
+    configureGoogleSignIn(Config.googleWebClientId);
+  }, []);
+
+  useEffect(() => {
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const follow = () => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        scroll.current?.scrollToEnd();
+      }, KEYBOARD_SCROLL_DELAY);
+      timers.add(timer);
+    };
+    const listeners = [
+      Keyboard.addListener('keyboardDidShow', follow),
+      Keyboard.addListener('keyboardDidHide', follow),
+    ];
+    return () => {
+      listeners.forEach((listener) => listener.remove());
+      timers.forEach(clearTimeout);
+    };
+  }, []);
+
+  const onLoginSuccess = (typedPassword: string) => (result?: unknown) => {
+    const data = isRecord(result) ? result.data : undefined;
+    // Thrown so that the worker records a failed sign-in instead of storing the answer.
+    if (!Array.isArray(data)) throw new Error('The sign-in answer carries no user list');
+    const first = isRecord(data[0]) ? data[0] : undefined;
+    // Kept for the account deletion, in the secure store only.
+    const serverPassword = first?.Password;
+    const password =
+      typeof serverPassword === 'string' && serverPassword !== '' ? serverPassword : typedPassword;
+    void setSecret(DELETION_PASSWORD_KEY, password);
+    const role = roleOf(first);
+    if (role === undefined) setRole();
+    else setRole(role);
+    setLogin();
+  };
+
+  const onLoginError = () => {
+    // The HTTP service has already shown its banner.
+  };
+
+  const onLogin = () => {
+    const values = form.current?.onSubmitForm();
+    if (!values) return;
+    const { email, password } = values;
+    request(
+      Config.login,
+      'post',
+      { token: Config.apiToken, email, password },
+      USER,
+      true,
+      onLoginSuccess(password),
+      onLoginError,
+    );
+  };
+
+  const signInWith = async (record: UserRecord) => {
+    // A password kept from an earlier e-mail sign-in belongs to another account.
+    await deleteSecret(DELETION_PASSWORD_KEY);
+    generalUpdate(USER.SUCCESS, { data: [record] });
+  };
+
+  const onFacebook = async () => {
+    let profile: FacebookProfile;
+    try {
+      const result = await logInWithPermissions(FACEBOOK_PERMISSIONS);
+      if (result.isCancelled) return;
+      const token = await getCurrentAccessToken();
+      profile = await fetchProfile(token, FACEBOOK_FIELDS);
+    } catch {
+      return;
+    }
+    await signInWith(facebookRecord(isRecord(profile) ? profile : {}));
+    setLogin();
+    setRole('');
+  };
+
+  const onGoogle = async () => {
+    try {
+      await hasPlayServices();
+      const user = await signIn();
+      await signInWith(googleRecord(isRecord(user) ? user : {}));
+      setRole('');
+      setLogin();
+    } catch {
+      // Cancelled, no play services, no network: the screen simply stays.
+    }
+  };
+
+  const toggleVisible = () => setIsVisible((visible) => !visible);
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView
+        ref={scroll}
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+      >
+        <Image
+          source={Images.appLogo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+        />
+        <Text style={styles.title}>Sign In</Text>
+        <FormHandler ref={form}>
+          <TextFieldPlaceholder
+            label="Email Address"
+            identifier="email"
+            type={INPUT_TYPES.EMAIL}
+            error="Invalid email format"
+            style={styles.field}
+          />
+          <TextFieldPlaceholder
+            label="Password"
+            identifier="password"
+            type={INPUT_TYPES.PASSWORD}
+            error="Invalid password format"
+            showPassword={!isVisible}
+            rightIcon={isVisible ? Images.ic_invisible : Images.ic_pass}
+            rightIconLabel={isVisible ? 'Show password' : 'Hide password'}
+            onRightPress={toggleVisible}
+            style={styles.field}
+          />
+        </FormHandler>
+        <AppTextButton title="LOGIN" style={styles.loginButton} onPress={onLogin} />
+        <Text style={styles.separator}>- OR -</Text>
+        <SocialButton icon={Config.facebookIconURL} provider="facebook" onPress={onFacebook} />
+        <SocialButton icon={Config.googleIconURL} provider="google" onPress={onGoogle} />
+        <ButtonView
+          style={styles.linkLine}
+          accessibilityRole="link"
+          accessibilityLabel="Don’t have an Account? Sign Up"
+          onPress={() => push('register')}
+        >
+          <Text style={styles.linkText}>
+            Don’t have an Account? <Text style={styles.linkAction}>Sign Up</Text>
+          </Text>
+        </ButtonView>
+      </ScrollView>
+    </View>
+  );
 }

@@ -1,8 +1,329 @@
-import React from 'react';
-import { Text } from 'react-native';
+import axios from 'axios';
+import React, { useEffect, useRef, useState } from 'react';
+import { Image, ScrollView, Text, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+import { useSelector } from 'react-redux';
 
+import Config, { type UserRecord } from '../../config';
+import { useLoginContext } from '../../navigation/LoginContext';
 import type { ScreenProps } from '../../navigation/types';
+import { confirmAction } from '../../services/confirm';
+import { deleteSecret, getSecret } from '../../services/secureStore';
+import {
+  DELETION_PASSWORD_KEY,
+  firstUser,
+  readProfileInfo,
+  readUserData,
+  writeProfileInfo,
+  type ProfileInfo,
+} from '../../services/storage';
+import {
+  AppTextButton,
+  ButtonView,
+  FormHandler,
+  INPUT_TYPES,
+  TextFieldPlaceholder,
+} from '../../reuseableComponents';
+import { DUMP, USER } from '../../store/ActionTypes';
+import { useActions } from '../../store/bindings';
+import type { RootState } from '../../store';
+import { Colors, Images } from '../../theme';
+import utility from '../../utility';
+import styles from './styles';
+
+export const DELETE_PATH = 'api/delete.php';
+
+type Tab = 'Profile' | 'Settings';
+
+export interface InputFields {
+  first_name?: string;
+  last_name?: string;
+  email?: string;
+  phone?: string;
+  street?: string;
+  zip?: string;
+}
+
+const EMPTY_FIELDS: InputFields = {
+  first_name: '',
+  last_name: '',
+  email: '',
+  phone: '',
+  street: '',
+  zip: '',
+};
+
+const text = (value: unknown): string | undefined => {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' ? String(value) : undefined;
+};
+
+// "Else" means: when the value before it is empty or absent.
+const firstFilled = (...values: unknown[]): string => {
+  for (const value of values) {
+    if (typeof value === 'string' && value !== '') return value;
+    if (typeof value === 'number') return String(value);
+  }
+  return '';
+};
+
+/**
+ * The fields to prefill, or undefined when there is nothing to take. The stored name is used only
+ * when it was saved for this same account.
+ */
+export function prefillFields(
+  record: UserRecord | undefined,
+  stored: ProfileInfo | undefined,
+): InputFields | undefined {
+  if (!record) return undefined;
+  const sameAccount =
+    stored !== undefined &&
+    typeof stored.Email === 'string' &&
+    stored.Email !== '' &&
+    stored.Email === record.Email;
+  const name = sameAccount ? text(stored.Name) : text(record.Name);
+  if (name === undefined) return undefined;
+  const [first = '', last = ''] = name.split(' ');
+  return {
+    first_name: first,
+    last_name: last,
+    email: text(record.Email),
+    phone: text(record.Phone),
+    zip: text(record.ZipCode),
+    street: text(record.Street),
+  };
+}
+
+function withoutAbsent(fields: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(fields)) {
+    if (value !== undefined && value !== null) out[key] = value;
+  }
+  return out;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+interface InputRow {
+  label: string;
+  identifier: string;
+  key: keyof InputFields | null;
+  shows: (fields: InputFields, record: UserRecord | undefined) => string;
+}
+
+const INPUT_ROWS: InputRow[] = [
+  {
+    label: 'First Name',
+    identifier: 'firstName',
+    key: 'first_name',
+    shows: (f, r) => firstFilled(f.first_name, r?.first_name),
+  },
+  {
+    label: 'Last Name',
+    identifier: 'lastName',
+    key: 'last_name',
+    shows: (f, r) => firstFilled(f.last_name, r?.last_name),
+  },
+  {
+    label: 'Email',
+    identifier: 'email',
+    key: null,
+    shows: (f, r) => firstFilled(f.email, r?.email),
+  },
+  {
+    label: 'phone',
+    identifier: 'phone',
+    key: 'phone',
+    shows: (f, r) => firstFilled(f.phone, r?.phone),
+  },
+  {
+    label: 'Street Name',
+    identifier: 'street_name',
+    key: null,
+    shows: (f, r) => firstFilled(f.street, r?.street_name),
+  },
+  {
+    label: 'Zip',
+    identifier: 'zip',
+    key: null,
+    shows: (f, r) => firstFilled(f.zip, r?.zip, r?.zipcode),
+  },
+];
 
 export default function Profile(_props: ScreenProps<'Profile'>) {
-  return <Text>Profile</Text>;
+  const { setLogin } = useLoginContext();
+  const { request, generalUpdate } = useActions();
+  const record = firstUser(useSelector((state: RootState) => state.user?.data));
+  const [activeTab, setActiveTab] = useState<Tab>('Profile');
+  const [inputFields, setInputFields] = useState<InputFields>(EMPTY_FIELDS);
+  const createdWith = useRef(record);
+
+  useEffect(() => {
+    let active = true;
+    const creationRecord = createdWith.current;
+    void readProfileInfo().then((stored) => {
+      const fields = prefillFields(creationRecord, stored);
+      if (active && fields) setInputFields(fields);
+    });
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  const signOut = () => {
+    // The kept password belongs to the account that is leaving.
+    void deleteSecret(DELETION_PASSWORD_KEY);
+    generalUpdate(USER.SUCCESS, { data: {} });
+    setLogin(false);
+  };
+
+  const onSave = () => {
+    const saved = inputFields;
+    const name = `${saved.first_name ?? ''} ${saved.last_name ?? ''}`;
+    const body = withoutAbsent({
+      token: Config.apiToken,
+      user_id: record?.Id,
+      name,
+      phone: saved.phone,
+      street: saved.street,
+      zip: saved.zip,
+    });
+    const onLoginSuccess = () => {
+      const info: ProfileInfo = {
+        Name: name,
+        Phone: saved.phone,
+        Street: saved.street,
+        ZipCode: saved.zip,
+        Email: saved.email,
+      };
+      writeProfileInfo(info)
+        .catch(() => {
+          // The server has the change; only the local copy for the next prefill is missing.
+        })
+        .finally(() => utility.showFlashMessage('Profile Updated Successfully!', 'success'));
+    };
+    const onLoginError = (response?: unknown) => {
+      if (response !== undefined && response !== null) {
+        utility.showFlashMessage('Profile Update Failed', 'danger');
+      }
+    };
+    request(Config.updateProfile, 'post', body, DUMP, true, onLoginSuccess, onLoginError);
+  };
+
+  const deleteAccount = async (list: UserRecord[] | undefined) => {
+    if (!list || list.length === 0) return;
+    const first = firstUser(list);
+    const password = await getSecret(DELETION_PASSWORD_KEY);
+    const body = withoutAbsent({
+      token: Config.apiToken,
+      email: first?.Email,
+      password: password || undefined,
+    });
+    try {
+      const response = await axios.post(`${Config.baseURL}/${DELETE_PATH}`, body);
+      // Some servers report a refusal inside a 2xx answer.
+      if (isRecord(response.data) && response.data.error) throw new Error('refused');
+    } catch {
+      utility.showFlashMessage('Delete Account Failed', 'danger');
+      return;
+    }
+    utility.showFlashMessage('Delete Account successfully ', 'success');
+    signOut();
+  };
+
+  const onDelete = async () => {
+    const list = await readUserData();
+    confirmAction(
+      'Alert',
+      'Are you sure you want to Delete your Account!',
+      'Delete',
+      'Cancel',
+      () => void deleteAccount(list),
+    );
+  };
+
+  const tabTitle = (tab: Tab, underline: number) => {
+    const active = activeTab === tab;
+    return (
+      <ButtonView
+        style={[styles.tab, active && [styles.tabUnderline, { borderBottomWidth: underline }]]}
+        // A button, not a tab: the tab bar below already has a "Profile" tab.
+        accessibilityRole="button"
+        accessibilityLabel={tab}
+        accessibilityState={{ selected: active }}
+        testID={`profile-tab-${tab}`}
+        enableClick
+        onPress={() => setActiveTab(tab)}
+      >
+        <Text style={[styles.tabTitle, active && styles.tabTitleActive]}>{tab}</Text>
+      </ButtonView>
+    );
+  };
+
+  const change = (key: keyof InputFields) => (value: string) =>
+    setInputFields((fields) => ({ ...fields, [key]: value }));
+
+  return (
+    <View style={styles.screen}>
+      <Image source={Images.avatarIcon} style={styles.avatar} resizeMode="cover" />
+      <View style={styles.tabRow}>
+        {tabTitle('Profile', 2)}
+        {tabTitle('Settings', 1)}
+      </View>
+      {activeTab === 'Profile' ? (
+        <ScrollView
+          key="profile"
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+        >
+          <FormHandler>
+            {INPUT_ROWS.map((row) => (
+              <TextInput
+                key={row.identifier}
+                mode="flat"
+                label={row.label}
+                accessibilityLabel={row.label}
+                testID={row.identifier}
+                value={row.shows(inputFields, record)}
+                editable={row.key !== null}
+                onChangeText={row.key !== null ? change(row.key) : undefined}
+                activeUnderlineColor={Colors.secondary.btnColor}
+                style={styles.input}
+              />
+            ))}
+          </FormHandler>
+          <AppTextButton title="Save" style={styles.saveButton} onPress={onSave} />
+        </ScrollView>
+      ) : (
+        <ScrollView
+          key="settings"
+          contentContainerStyle={styles.settings}
+          keyboardShouldPersistTaps="handled"
+        >
+          <TextFieldPlaceholder
+            label="Licence"
+            identifier="Licence"
+            type={INPUT_TYPES.OPTIONAL}
+            value={text(record?.licence)}
+            editable={false}
+            style={styles.licence}
+          />
+          <ButtonView style={styles.logoutButton} accessibilityLabel="Logout" onPress={signOut}>
+            <Image source={Images.m_logout_white} style={styles.logoutIcon} resizeMode="contain" />
+            <Text style={styles.logoutText}>Logout</Text>
+          </ButtonView>
+        </ScrollView>
+      )}
+      {/* Last, so that it is drawn above everything on both tabs. */}
+      <ButtonView
+        style={styles.deleteButton}
+        accessibilityLabel="Delete account"
+        isBackgroundBorderLess
+        onPress={() => void onDelete()}
+      >
+        <Image source={{ uri: Config.deleteAccountIconURL }} style={styles.deleteIcon} />
+      </ButtonView>
+    </View>
+  );
 }

@@ -1,8 +1,153 @@
-import React from 'react';
-import { Text } from 'react-native';
+import React, { useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
+import Config from '../../config';
+import { push } from '../../navigation/NavigationService';
 import type { ScreenProps } from '../../navigation/types';
+import {
+  AppTextButton,
+  FormHandler,
+  INPUT_TYPES,
+  TextFieldPlaceholder,
+} from '../../reuseableComponents';
+import { DUMP } from '../../store/ActionTypes';
+import { useActions } from '../../store/bindings';
+import { Colors, Images, Metrics } from '../../theme';
+import utility from '../../utility';
 
 export default function Registeration(_props: ScreenProps<'register'>) {
-  return <Text>Registeration</Text>;
+  const { request } = useActions();
+  const [isVisible, setIsVisible] = useState(true);
+  const [cVisible, setCVisible] = useState(true);
+  const form = useRef<FormHandler>(null);
+
+  const onLoginSuccess = () => {
+    push('login');
+  };
+
+  // Only a failed status carries a response; other failures have had the service's banner.
+  const onLoginError = (response?: unknown) => {
+    if (response !== undefined && response !== null) {
+      utility.showFlashMessage('Register Failed', 'danger');
+    }
+  };
+
+  const onSubmit = () => {
+    const values = form.current?.onSubmitForm();
+    if (!values) return;
+    const { firstName, lastName, email, password, phone, street, zip } = values;
+    request(
+      Config.signUp,
+      'post',
+      {
+        token: Config.apiToken,
+        name: `${firstName} ${lastName}`,
+        email,
+        password,
+        phone,
+        street,
+        zip,
+      },
+      DUMP,
+      true,
+      onLoginSuccess,
+      onLoginError,
+    );
+  };
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+      >
+        <Image source={Images.loginLogo} style={styles.logo} resizeMode="contain" />
+        {/* "Confirm Password" stays right after "Password": the form compares the two. */}
+        <FormHandler ref={form}>
+          <TextFieldPlaceholder
+            label="First Name"
+            identifier="firstName"
+            type={INPUT_TYPES.TEXT}
+            error="First Name is required"
+            style={styles.field}
+          />
+          <TextFieldPlaceholder
+            label="Last Name"
+            identifier="lastName"
+            type={INPUT_TYPES.TEXT}
+            error="Last Name is required"
+            style={styles.field}
+          />
+          <TextFieldPlaceholder
+            label="Email Address"
+            identifier="email"
+            type={INPUT_TYPES.EMAIL}
+            error="Email is required"
+            style={styles.field}
+          />
+          <TextFieldPlaceholder
+            label="Mobile no"
+            identifier="phone"
+            type={INPUT_TYPES.PHONE}
+            error="Mobile no is required"
+            style={styles.field}
+          />
+          <TextFieldPlaceholder
+            label="Street Name"
+            identifier="street"
+            type={INPUT_TYPES.TEXT}
+            style={styles.field}
+          />
+          <TextFieldPlaceholder
+            label="Zipcode"
+            identifier="zip"
+            type={INPUT_TYPES.TEXT}
+            style={styles.field}
+          />
+          <TextFieldPlaceholder
+            label="Password"
+            identifier="password"
+            type={INPUT_TYPES.PASSWORD}
+            error="Password is required"
+            showPassword={!isVisible}
+            rightIcon={isVisible ? Images.ic_invisible : Images.ic_pass}
+            rightIconLabel={isVisible ? 'Show password' : 'Hide password'}
+            onRightPress={() => setIsVisible((visible) => !visible)}
+            style={styles.field}
+          />
+          <TextFieldPlaceholder
+            label="Confirm Password"
+            identifier="c_password"
+            type={INPUT_TYPES.CONFIRM_PASSWORD}
+            error="Password & Confirm password should be same"
+            showPassword={!cVisible}
+            rightIcon={cVisible ? Images.ic_invisible : Images.ic_pass}
+            rightIconLabel={cVisible ? 'Show confirmation' : 'Hide confirmation'}
+            onRightPress={() => setCVisible((visible) => !visible)}
+            style={styles.field}
+          />
+        </FormHandler>
+        <AppTextButton title="Submit" style={styles.submit} onPress={onSubmit} />
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.primary.white },
+  content: {
+    alignItems: 'center',
+    paddingTop: Metrics.xxDoubleBaseMargin,
+    paddingBottom: Metrics.xDoubleBaseMargin,
+  },
+  logo: { width: Metrics.heightRatio(150), height: Metrics.heightRatio(180) },
+  field: { marginTop: Metrics.baseMargin },
+  submit: {
+    width: Metrics.screenWidth - 3 * Metrics.xDoubleBaseMargin,
+    height: Metrics.heightRatio(45),
+    borderRadius: Metrics.heightRatio(6),
+    backgroundColor: Colors.primary.theme,
+    marginTop: Metrics.doubleBaseMargin,
+  },
+});

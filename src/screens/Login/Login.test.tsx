@@ -1,0 +1,379 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { GoogleSignin } from '@react-native-google-signin/google-signin';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import React from 'react';
+import { Image, Keyboard, ScrollView, StyleSheet } from 'react-native';
+import {
+  AccessToken,
+  GraphRequest,
+  GraphRequestManager,
+  LoginManager,
+} from 'react-native-fbsdk-next';
+import { showMessage } from 'react-native-flash-message';
+
+import Config from '../../config';
+import { navigatorRef } from '../../navigation/NavigationService';
+import RootNavigator from '../../navigation/RootNavigator';
+import { __resetPressLock } from '../../reuseableComponents/ButtonView';
+import HttpServiceManager from '../../services/HttpServiceManager';
+import Reachability from '../../services/Reachability';
+import { DELETION_PASSWORD_KEY } from '../../services/storage';
+import { startTestServer, type Reply, type TestServer } from '../../testing/testServer';
+import { renderWithProviders } from '../../testing/renderWithProviders';
+import { AppStyles, Colors, Images, Metrics } from '../../theme';
+
+jest.mock('react-native-flash-message', () => {
+  const actual = jest.requireActual('react-native-flash-message');
+  return { __esModule: true, ...actual, default: actual.default, showMessage: jest.fn() };
+});
+
+const secrets = (SecureStore as unknown as { __values: Map<string, string> }).__values;
+const banners = () => jest.mocked(showMessage).mock.calls.map(([o]) => [o.message, o.type]);
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.requests.length = 0;
+  server.reply(() => ({ json: { data: [] } }));
+  HttpServiceManager.getInstance().initialize(server.url);
+  __resetPressLock();
+  jest.mocked(showMessage).mockClear();
+  secrets.clear();
+  await AsyncStorage.clear();
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function renderLogin() {
+  const utils = renderWithProviders(
+    <>
+      <RootNavigator />
+      <Reachability />
+    </>,
+  );
+  await waitFor(() => expect(utils.persistor.getState().bootstrapped).toBe(true));
+  return utils;
+}
+
+const type = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
+const press = (name: string) => {
+  fireEvent.press(screen.getByRole('button', { name }));
+  __resetPressLock();
+};
+
+function signInWith(email: string, password: string) {
+  type('Email Address', email);
+  type('Password', password);
+  press('LOGIN');
+}
+
+// Lets every pending promise and storage write settle.
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
+describe('layout', () => {
+  it('shows the parts in order, with the social buttons and the link', async () => {
+    await renderLogin();
+    const content = within(screen.UNSAFE_getByType(ScrollView));
+    const texts = content
+      .getAllByText(/.+/)
+      .map((node) => node.props.children)
+      .filter((c) => typeof c === 'string');
+    expect(texts).toEqual([
+      'Sign In',
+      'LOGIN',
+      '- OR -',
+      'Sign in with facebook',
+      'Sign in with google',
+      'Sign Up',
+    ]);
+    const logo = content.UNSAFE_getAllByType(Image)[0];
+    expect(logo.props.source).toBe(Images.appLogo);
+    expect(StyleSheet.flatten(logo.props.style)).toMatchObject({
+      width: Metrics.heightRatio(200),
+      height: Metrics.heightRatio(200),
+    });
+    expect(StyleSheet.flatten(screen.getByText('Sign In').props.style)).toMatchObject({
+      ...AppStyles.gbBold(20, Colors.primary.black),
+      textAlign: 'center',
+    });
+    const link = screen.getByText('Don’t have an Account? Sign Up');
+    expect(StyleSheet.flatten(link.props.style)).toMatchObject(
+      AppStyles.gbBold(12, Colors.primary.black),
+    );
+    expect(
+      StyleSheet.flatten(screen.getByRole('button', { name: 'LOGIN' }).props.style),
+    ).toMatchObject({
+      width: Metrics.screenWidth - Metrics.xDoubleBaseMargin,
+      backgroundColor: Colors.primary.theme,
+    });
+    for (const [name, uri] of [
+      ['Sign in with facebook', Config.facebookIconURL],
+      ['Sign in with google', Config.googleIconURL],
+    ]) {
+      const icon = within(screen.getByRole('button', { name })).UNSAFE_getByType(Image);
+      expect(icon.props.source).toEqual({ uri });
+      expect(StyleSheet.flatten(icon.props.style)).toMatchObject({ width: 25, height: 25 });
+    }
+  });
+
+  it('toggles the password mask and keeps the typed text', async () => {
+    await renderLogin();
+    type('Password', 'secret');
+    const state = () => {
+      const toggle = screen.getByRole('button', { name: /password$/ });
+      return [
+        toggle.props.accessibilityLabel,
+        within(toggle).UNSAFE_getByType(Image).props.source,
+        screen.getByLabelText('Password').props.secureTextEntry,
+      ];
+    };
+    expect(state()).toEqual(['Show password', Images.ic_invisible, true]);
+    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    expect(state()).toEqual(['Hide password', Images.ic_pass, false]);
+    fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
+    expect(state()).toEqual(['Show password', Images.ic_invisible, true]);
+    expect(screen.getByLabelText('Password').props.value).toBe('secret');
+  });
+
+  it('opens the registration screen from the link line', async () => {
+    await renderLogin();
+    fireEvent.press(screen.getByRole('link', { name: 'Don’t have an Account? Sign Up' }));
+    expect(navigatorRef.getCurrentRoute()?.name).toBe('register');
+  });
+
+  it('scrolls to the end 1000 ms after the keyboard moves, and not after unmounting', async () => {
+    const addListener = jest.spyOn(Keyboard, 'addListener');
+    const scrollToEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+    const { unmount } = await renderLogin();
+    const listener = (event: string) =>
+      addListener.mock.calls.filter(([name]) => name === event).at(-1)![1] as () => void;
+    jest.useFakeTimers();
+    try {
+      for (const event of ['keyboardDidShow', 'keyboardDidHide']) {
+        scrollToEnd.mockClear();
+        act(() => listener(event)());
+        act(() => jest.advanceTimersByTime(999));
+        expect(scrollToEnd).not.toHaveBeenCalled();
+        act(() => jest.advanceTimersByTime(1));
+        expect(scrollToEnd).toHaveBeenCalledTimes(1);
+      }
+      scrollToEnd.mockClear();
+      act(() => listener('keyboardDidShow')());
+      unmount();
+      jest.advanceTimersByTime(2000);
+      expect(scrollToEnd).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('e-mail sign-in', () => {
+  it.each<[string, unknown[], string, string | null]>([
+    [
+      'a record with a role and a password',
+      [{ Id: 3, Email: 'jane@example.com', Role: 'Mobile User', Password: 'server-side' }],
+      'server-side',
+      'Mobile User',
+    ],
+    ['a record without password or role', [{ Id: 3, Email: 'jane@example.com' }], 'p', null],
+    ['an empty list', [], 'p', null],
+  ])('signs in with %s', async (_name, data, kept, role) => {
+    server.reply(() => ({ json: { data, meta: { n: 1 } } }));
+    const { store, login } = await renderLogin();
+    signInWith('jane@example.com', kept === 'server-side' ? 'typed' : 'p');
+    await waitFor(() => expect(login.current.isLogin).toBe(true));
+    expect(login.current.role_id).toBe(role);
+    const [req] = server.requests;
+    expect(req.path).toBe('/api/login.php');
+    expect(Object.entries(req.body as object)).toEqual([
+      ['token', Config.apiToken],
+      ['email', 'jane@example.com'],
+      ['password', kept === 'server-side' ? 'typed' : 'p'],
+    ]);
+    await waitFor(() => expect(store.getState().user.data).toEqual(data));
+    await settle();
+    expect(secrets.get(DELETION_PASSWORD_KEY)).toBe(kept);
+  });
+
+  it.each<[string, string, string, string[]]>([
+    ['empty fields', '', '', ['Email is required', 'Password is required']],
+    ['a malformed e-mail', 'jane@example', 'p', ['Invalid email format']],
+    ['an empty password', 'jane@example.com', '', ['Password is required']],
+  ])('sends nothing with %s and shows the field errors', async (_name, email, password, errors) => {
+    const { store } = await renderLogin();
+    signInWith(email, password);
+    for (const error of errors) expect(screen.getByText(error)).toBeTruthy();
+    expect(store.getState().user.isFetching).toBe(false);
+    await settle();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each<[string, Reply, string[][]]>([
+    [
+      'a wrong password',
+      { status: 401, json: { error: true, data: { password: 'Wrong password' } } },
+      [['• Wrong password', 'danger']],
+    ],
+    ['an answer without a data list', { json: { meta: {} } }, []],
+    ['an answer whose data is a record', { json: { data: { Id: 1 } } }, []],
+  ])('stays signed out after %s', async (_name, reply, shown) => {
+    server.reply(() => reply);
+    const { store, login } = await renderLogin();
+    signInWith('jane@example.com', 'secret');
+    await waitFor(() => expect(store.getState().user.failure).toBe(true));
+    expect(store.getState().user.data).toEqual({});
+    expect([login.current.isLogin, login.current.role_id]).toEqual([false, 0]);
+    expect(banners()).toEqual(shown);
+    await settle();
+    expect(secrets.has(DELETION_PASSWORD_KEY)).toBe(false);
+  });
+});
+
+describe('Facebook sign-in', () => {
+  const FIELDS = 'id,email,name,first_name,last_name';
+
+  function answerProfile(error: unknown, profile?: object) {
+    jest.mocked(GraphRequest).mockImplementation(function (this: object, ...args: unknown[]) {
+      Object.assign(this, { args });
+      return this as GraphRequest;
+    } as never);
+    jest.mocked(GraphRequestManager).mockImplementation(function (this: object) {
+      let pending: { args: [string, unknown, (e: unknown, r: unknown) => void] };
+      return Object.assign(this, {
+        addRequest(req: typeof pending) {
+          pending = req;
+          return this;
+        },
+        start() {
+          pending.args[2](error, profile);
+        },
+      }) as never;
+    } as never);
+  }
+
+  beforeEach(() => {
+    jest.mocked(LoginManager.logInWithPermissions).mockResolvedValue({ isCancelled: false });
+    jest.mocked(AccessToken.getCurrentAccessToken).mockResolvedValue({
+      accessToken: 'fb-token',
+    } as never);
+  });
+
+  it.each<[string, object, object]>([
+    [
+      'a full profile',
+      { id: '77', email: 'fb@example.com', name: 'Fay Bee', first_name: 'Fay', last_name: 'Bee' },
+      { Email: 'fb@example.com', Id: '77', Name: 'Fay Bee', Role: 'Mobile User', Status: 'Active' },
+    ],
+    [
+      'a profile without e-mail',
+      { id: '78', name: 'No Mail' },
+      { Id: '78', Name: 'No Mail', Role: 'Mobile User', Status: 'Active' },
+    ],
+  ])('signs in with %s and calls no server', async (_name, profile, record) => {
+    secrets.set(DELETION_PASSWORD_KEY, 'stale');
+    answerProfile(undefined, profile);
+    const { store, login } = await renderLogin();
+    press('Sign in with facebook');
+    await waitFor(() => expect(login.current.isLogin).toBe(true));
+    expect(login.current.role_id).toBe('');
+    expect(store.getState().user.data).toEqual([record]);
+    expect(LoginManager.logInWithPermissions).toHaveBeenCalledWith(['public_profile', 'email']);
+    expect(jest.mocked(GraphRequest).mock.calls[0].slice(0, 2)).toEqual([
+      '/me',
+      { accessToken: 'fb-token', parameters: { fields: { string: FIELDS } } },
+    ]);
+    expect(secrets.has(DELETION_PASSWORD_KEY)).toBe(false);
+    await settle();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'a cancelled login',
+      () => jest.mocked(LoginManager.logInWithPermissions).mockResolvedValue({ isCancelled: true }),
+    ],
+    [
+      'a failed login',
+      () => jest.mocked(LoginManager.logInWithPermissions).mockRejectedValue(new Error('no')),
+    ],
+    ['a failed profile request', () => answerProfile(new Error('graph'), undefined)],
+  ])('ends %s silently', async (_name, arrange) => {
+    answerProfile(undefined, { id: '1' });
+    arrange();
+    const { store, login } = await renderLogin();
+    press('Sign in with facebook');
+    await settle();
+    expect(login.current.isLogin).toBe(false);
+    expect(store.getState().user.data).toEqual([]);
+    expect(banners()).toEqual([]);
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('Google sign-in', () => {
+  it('is configured with the web client id alone when the screen is created', async () => {
+    const configure = jest.spyOn(GoogleSignin, 'configure');
+    await renderLogin();
+    expect(configure.mock.calls).toEqual([[{ webClientId: Config.googleWebClientId }]]);
+  });
+
+  it('copies the user part and lets the account e-mail win', async () => {
+    secrets.set(DELETION_PASSWORD_KEY, 'stale');
+    const user = { id: 'g1', email: 'g@example.com', name: 'Gee', photo: null, Email: 'other' };
+    jest.spyOn(GoogleSignin, 'signIn').mockResolvedValue({
+      type: 'success',
+      data: { user, idToken: 'id', scopes: [], serverAuthCode: null },
+    } as never);
+    const { store, login } = await renderLogin();
+    press('Sign in with google');
+    await waitFor(() => expect(login.current.isLogin).toBe(true));
+    expect(login.current.role_id).toBe('');
+    const data = store.getState().user.data as object[];
+    expect(data).toEqual([
+      { id: 'g1', email: 'g@example.com', name: 'Gee', photo: null, Email: 'g@example.com' },
+    ]);
+    expect(secrets.has(DELETION_PASSWORD_KEY)).toBe(false);
+    await settle();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'a cancelled sign-in',
+      () =>
+        jest
+          .spyOn(GoogleSignin, 'signIn')
+          .mockResolvedValue({ type: 'cancelled', data: null } as never),
+    ],
+    [
+      'missing play services',
+      () =>
+        jest
+          .spyOn(GoogleSignin, 'hasPlayServices')
+          .mockRejectedValue(Object.assign(new Error('none'), { code: 'PLAY' })),
+    ],
+    [
+      'play services reported as absent',
+      () => jest.spyOn(GoogleSignin, 'hasPlayServices').mockResolvedValue(false),
+    ],
+    [
+      'a network error',
+      () => jest.spyOn(GoogleSignin, 'signIn').mockRejectedValue(new Error('net')),
+    ],
+  ])('swallows %s', async (_name, arrange) => {
+    arrange();
+    const { store, login } = await renderLogin();
+    press('Sign in with google');
+    await settle();
+    expect(login.current.isLogin).toBe(false);
+    expect(store.getState().user.data).toEqual([]);
+    expect(banners()).toEqual([]);
+  });
+});

@@ -1,0 +1,531 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import React from 'react';
+import { Alert, Image, StyleSheet, type AlertButton } from 'react-native';
+import { showMessage } from 'react-native-flash-message';
+
+import Config, { type UserRecord } from '../../config';
+import RootNavigator from '../../navigation/RootNavigator';
+import { __resetPressLock } from '../../reuseableComponents/ButtonView';
+import HttpServiceManager from '../../services/HttpServiceManager';
+import Reachability from '../../services/Reachability';
+import {
+  DELETION_PASSWORD_KEY,
+  PROFILE_INFO_KEY,
+  USER_DATA_KEY,
+  writeUserData,
+} from '../../services/storage';
+import { USER } from '../../store/ActionTypes';
+import { generalUpdate } from '../../store/actions';
+import { startTestServer, type Reply, type TestServer } from '../../testing/testServer';
+import { renderWithProviders } from '../../testing/renderWithProviders';
+import { Colors, Images } from '../../theme';
+import { ACTIVE_TAB_COLOR, INACTIVE_TAB_COLOR } from './styles';
+
+jest.mock('react-native-flash-message', () => {
+  const actual = jest.requireActual('react-native-flash-message');
+  return { __esModule: true, ...actual, default: actual.default, showMessage: jest.fn() };
+});
+
+const secrets = (SecureStore as unknown as { __values: Map<string, string> }).__values;
+const banners = () => jest.mocked(showMessage).mock.calls.map(([o]) => [o.message, o.type]);
+
+const JANE: UserRecord = {
+  Id: 12,
+  Email: 'jane@example.com',
+  Name: 'Jane Doe',
+  Phone: '555-0100',
+  Street: '1 Main St',
+  ZipCode: '12345',
+  Role: 'Mobile User',
+  licence: 'LIC-42',
+};
+
+const FACEBOOK_USER: UserRecord = {
+  Email: 'fb@example.com',
+  Id: '77',
+  Name: 'Fay Bee',
+  Role: 'Mobile User',
+  Status: 'Active',
+};
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.requests.length = 0;
+  server.reply(() => ({ json: { data: [] } }));
+  HttpServiceManager.getInstance().initialize(server.url);
+  jest.replaceProperty(Config, 'baseURL', server.url);
+  __resetPressLock();
+  jest.mocked(showMessage).mockClear();
+  secrets.clear();
+  await AsyncStorage.clear();
+});
+afterEach(() => jest.restoreAllMocks());
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
+function press(role: 'button' | 'tab', name: string) {
+  fireEvent.press(screen.getByRole(role, { name }));
+  __resetPressLock();
+}
+
+/** Signs in with `record` already in the store and opens the Profile tab. */
+async function openProfile(
+  record: UserRecord | undefined,
+  stored: { profileInfo?: string; userData?: unknown } = {},
+) {
+  if (stored.profileInfo !== undefined) {
+    await AsyncStorage.setItem(PROFILE_INFO_KEY, stored.profileInfo);
+  }
+  if (stored.userData !== undefined) await writeUserData(stored.userData);
+  const utils = renderWithProviders(
+    <>
+      <RootNavigator />
+      <Reachability />
+    </>,
+    { isLogin: true },
+  );
+  await waitFor(() => expect(utils.persistor.getState().bootstrapped).toBe(true));
+  act(() => {
+    utils.store.dispatch(generalUpdate(USER.SUCCESS, { data: record ? [record] : [] }));
+  });
+  fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+  // Covers the tab bar's own short timer after a switch as well as the prefill.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  return utils;
+}
+
+const LABELS = ['First Name', 'Last Name', 'Email', 'phone', 'Street Name', 'Zip'];
+const shown = () => LABELS.map((label) => screen.getByTestId(idOf(label)).props.value);
+const idOf = (label: string) =>
+  ({
+    'First Name': 'firstName',
+    'Last Name': 'lastName',
+    Email: 'email',
+    phone: 'phone',
+    'Street Name': 'street_name',
+    Zip: 'zip',
+  })[label]!;
+
+let copies = 0;
+
+/**
+ * Opens the Profile tab for a fresh copy of `record` and waits until the search tab has written
+ * its own "userData" copy. The unique member keeps a copy left by an earlier test from counting.
+ */
+async function openProfileWithCopy(record: UserRecord) {
+  const own = { ...record, copy: ++copies };
+  const utils = await openProfile(own);
+  const expected = JSON.stringify([own]);
+  for (let i = 0; i < 150 && (await AsyncStorage.getItem(USER_DATA_KEY)) !== expected; i++) {
+    await settle();
+  }
+  expect(await AsyncStorage.getItem(USER_DATA_KEY)).toBe(expected);
+  return { ...utils, record: own };
+}
+
+async function save() {
+  press('button', 'Save');
+  await waitFor(() => expect(server.requests).toHaveLength(1));
+  return server.requests[0];
+}
+
+describe('layout', () => {
+  it('shows the picture, the avatar, the tabs and six inputs, three of them read-only', async () => {
+    await openProfile(JANE);
+    const deleteButton = screen.getByRole('button', { name: 'Delete account' });
+    expect(StyleSheet.flatten(deleteButton.props.style)).toMatchObject({
+      position: 'absolute',
+      top: expect.any(Number),
+      right: expect.any(Number),
+    });
+    const picture = within(deleteButton).UNSAFE_getByType(Image);
+    expect(picture.props.source).toEqual({ uri: Config.deleteAccountIconURL });
+    expect(StyleSheet.flatten(picture.props.style)).toMatchObject({ width: 50, height: 50 });
+    const avatar = screen
+      .UNSAFE_getAllByType(Image)
+      .find((i) => i.props.source === Images.avatarIcon);
+    expect(StyleSheet.flatten(avatar!.props.style)).toMatchObject({
+      width: 110,
+      height: 110,
+      borderRadius: 55,
+      borderWidth: 3,
+      borderColor: Colors.secondary.btnColor,
+    });
+    expect(
+      LABELS.map((label) => [label, screen.getByTestId(idOf(label)).props.editable !== false]),
+    ).toEqual([
+      ['First Name', true],
+      ['Last Name', true],
+      ['Email', false],
+      ['phone', true],
+      ['Street Name', false],
+      ['Zip', false],
+    ]);
+    const title = (tab: string) =>
+      StyleSheet.flatten(
+        within(screen.getByTestId(`profile-tab-${tab}`)).getByText(tab).props.style,
+      ).color;
+    const underline = (tab: string) =>
+      StyleSheet.flatten(screen.getByTestId(`profile-tab-${tab}`).props.style).borderBottomWidth;
+    expect([title('Profile'), underline('Profile'), title('Settings')]).toEqual([
+      ACTIVE_TAB_COLOR,
+      2,
+      INACTIVE_TAB_COLOR,
+    ]);
+    fireEvent.press(screen.getByTestId('profile-tab-Settings'));
+    expect([title('Settings'), underline('Settings'), title('Profile')]).toEqual([
+      ACTIVE_TAB_COLOR,
+      1,
+      INACTIVE_TAB_COLOR,
+    ]);
+    // The picture stays above both tabs.
+    expect(screen.getByRole('button', { name: 'Delete account' })).toBeTruthy();
+  });
+
+  it('colours the label and the underline of the active input', async () => {
+    await openProfile(JANE);
+    const coloured = () =>
+      screen.UNSAFE_root.findAll(
+        (n) =>
+          typeof n.type === 'string' &&
+          Object.values(StyleSheet.flatten(n.props.style) ?? {}).includes(
+            Colors.secondary.btnColor,
+          ),
+      ).length;
+    const before = coloured();
+    fireEvent(screen.getByTestId('phone'), 'focus');
+    expect(coloured()).toBeGreaterThan(before);
+    const labels = screen.getAllByText('phone').map((t) => StyleSheet.flatten(t.props.style).color);
+    expect(labels).toContain(Colors.secondary.btnColor);
+  });
+});
+
+describe('prefill', () => {
+  it.each<[string, UserRecord, string | undefined, string[]]>([
+    [
+      'one word',
+      { ...JANE, Name: 'Jane' },
+      undefined,
+      ['Jane', '', ...'jane@example.com,555-0100,1 Main St,12345'.split(',')],
+    ],
+    [
+      'three words',
+      { ...JANE, Name: 'Jane Mary Doe' },
+      undefined,
+      ['Jane', 'Mary', 'jane@example.com', '555-0100', '1 Main St', '12345'],
+    ],
+    [
+      'the same account’s stored name',
+      JANE,
+      JSON.stringify({ Name: 'Janet Smith', Phone: '0', Email: 'jane@example.com' }),
+      ['Janet', 'Smith', 'jane@example.com', '555-0100', '1 Main St', '12345'],
+    ],
+    [
+      'another user’s stored name',
+      JANE,
+      JSON.stringify({ Name: 'Bob Other', Email: 'bob@example.com' }),
+      ['Jane', 'Doe', 'jane@example.com', '555-0100', '1 Main St', '12345'],
+    ],
+    [
+      'an unreadable stored entry',
+      JANE,
+      '{"Name": "Bro',
+      ['Jane', 'Doe', 'jane@example.com', '555-0100', '1 Main St', '12345'],
+    ],
+    [
+      'no name anywhere, with the fallback members',
+      {
+        Id: 5,
+        first_name: 'F',
+        last_name: 'L',
+        email: 'e@x.io',
+        phone: '9',
+        street_name: 'S',
+        zipcode: 'Z',
+      },
+      undefined,
+      ['F', 'L', 'e@x.io', '9', 'S', 'Z'],
+    ],
+  ])('takes %s', async (_name, record, profileInfo, values) => {
+    await openProfile(record, { profileInfo });
+    expect(shown()).toEqual(values);
+  });
+
+  it.each<[string, UserRecord, [string, unknown][]]>([
+    [
+      'a one-word name',
+      { ...JANE, Name: 'Jane' },
+      [
+        ['token', Config.apiToken],
+        ['user_id', 12],
+        ['name', 'Jane '],
+        ['phone', '555-0100'],
+        ['street', '1 Main St'],
+        ['zip', '12345'],
+      ],
+    ],
+    [
+      'a three-word name',
+      { ...JANE, Name: 'Jane Mary Doe' },
+      [
+        ['token', Config.apiToken],
+        ['user_id', 12],
+        ['name', 'Jane Mary'],
+        ['phone', '555-0100'],
+        ['street', '1 Main St'],
+        ['zip', '12345'],
+      ],
+    ],
+    [
+      'nothing prefilled',
+      { Id: 5, first_name: 'F' },
+      [
+        ['token', Config.apiToken],
+        ['user_id', 5],
+        ['name', ' '],
+        ['phone', ''],
+        ['street', ''],
+        ['zip', ''],
+      ],
+    ],
+    [
+      'a Facebook user',
+      FACEBOOK_USER,
+      [
+        ['token', Config.apiToken],
+        ['user_id', '77'],
+        ['name', 'Fay Bee'],
+      ],
+    ],
+  ])('saves %s unchanged as the server expects', async (_name, record, body) => {
+    await openProfile(record);
+    const req = await save();
+    expect(req.path).toBe('/api/profile.php');
+    expect(Object.entries(req.body as object)).toEqual(body);
+  });
+});
+
+describe('save', () => {
+  it('sends typed values, stores the profile information and confirms', async () => {
+    await openProfile(FACEBOOK_USER);
+    fireEvent.changeText(screen.getByTestId('firstName'), 'Faye');
+    fireEvent.changeText(screen.getByTestId('phone'), '555-0199');
+    // Switching tabs keeps what was typed.
+    fireEvent.press(screen.getByTestId('profile-tab-Settings'));
+    fireEvent.press(screen.getByTestId('profile-tab-Profile'));
+    const req = await save();
+    expect(req.body).toEqual({
+      token: Config.apiToken,
+      user_id: '77',
+      name: 'Faye Bee',
+      phone: '555-0199',
+    });
+    await waitFor(() => expect(banners()).toEqual([['Profile Updated Successfully!', 'success']]));
+    expect(JSON.parse((await AsyncStorage.getItem(PROFILE_INFO_KEY))!)).toEqual({
+      Name: 'Faye Bee',
+      Phone: '555-0199',
+      Email: 'fb@example.com',
+    });
+  });
+
+  it.each<[string, Reply, string[][]]>([
+    [
+      'a failed status',
+      { status: 422, json: { error: true, data: { phone: 'Too long' } } },
+      [
+        ['• Too long', 'danger'],
+        ['Profile Update Failed', 'danger'],
+      ],
+    ],
+    ['an error in the envelope', { json: { error: 'No such user' } }, [['No such user', 'danger']]],
+  ])('after %s shows the right banners and keeps the values', async (_name, reply, expected) => {
+    server.reply(() => reply);
+    await openProfile(JANE);
+    fireEvent.changeText(screen.getByTestId('lastName'), 'Roe');
+    await save();
+    await waitFor(() => expect(banners()).toEqual(expected));
+    await settle();
+    expect(banners()).toEqual(expected);
+    expect(shown()[1]).toBe('Roe');
+    expect(await AsyncStorage.getItem(PROFILE_INFO_KEY)).toBeNull();
+  });
+});
+
+describe('settings', () => {
+  it.each<[string, UserRecord, string]>([
+    ['the licence', JANE, 'LIC-42'],
+    ['an empty field without one', FACEBOOK_USER, ''],
+  ])('shows %s read-only', async (_name, record, value) => {
+    await openProfile(record);
+    fireEvent.press(screen.getByTestId('profile-tab-Settings'));
+    const licence = screen.getByPlaceholderText('Licence');
+    expect([licence.props.value, licence.props.editable]).toEqual([value, false]);
+  });
+
+  it('signs out, forgetting the kept password but not the stored entries', async () => {
+    secrets.set(DELETION_PASSWORD_KEY, 'pw');
+    const info = JSON.stringify({ Name: 'Jane Doe', Email: 'jane@example.com' });
+    const { store, login } = await openProfile(JANE, { profileInfo: info, userData: [JANE] });
+    fireEvent.press(screen.getByTestId('profile-tab-Settings'));
+    press('button', 'Logout');
+    expect(login.current.isLogin).toBe(false);
+    expect(store.getState().user.data).toEqual({});
+    expect(screen.getByText('Sign In')).toBeTruthy();
+    await settle();
+    expect(secrets.has(DELETION_PASSWORD_KEY)).toBe(false);
+    expect(await AsyncStorage.getItem(PROFILE_INFO_KEY)).toBe(info);
+    expect(await AsyncStorage.getItem(USER_DATA_KEY)).not.toBeNull();
+  });
+});
+
+describe('account deletion', () => {
+  function answerAlert(choice: 'Delete' | 'Cancel') {
+    return jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons?: AlertButton[]) => {
+      buttons?.find((b) => b.text === choice)?.onPress?.();
+    });
+  }
+
+  it('asks first, and Cancel changes nothing', async () => {
+    const alert = answerAlert('Cancel');
+    const { login, store, record } = await openProfileWithCopy(JANE);
+    press('button', 'Delete account');
+    await waitFor(() => expect(alert).toHaveBeenCalled());
+    const [title, message, buttons] = alert.mock.calls[0];
+    expect([title, message, buttons?.map((b) => [b.text, b.style])]).toEqual([
+      'Alert',
+      'Are you sure you want to Delete your Account!',
+      [
+        ['Delete', 'destructive'],
+        ['Cancel', 'cancel'],
+      ],
+    ]);
+    await settle();
+    expect(server.requests).toHaveLength(0);
+    expect([login.current.isLogin, store.getState().user.data]).toEqual([true, [record]]);
+  });
+
+  it.each<[string, string | null]>([
+    ['no stored user data', null],
+    ['an empty stored list', '[]'],
+    ['an unreadable stored entry', '[{"Email'],
+  ])('does nothing on Delete with %s', async (_name, stored) => {
+    const alert = answerAlert('Delete');
+    const { login } = await openProfileWithCopy(JANE);
+    if (stored === null) await AsyncStorage.removeItem(USER_DATA_KEY);
+    else await AsyncStorage.setItem(USER_DATA_KEY, stored);
+    press('button', 'Delete account');
+    await waitFor(() => expect(alert).toHaveBeenCalled());
+    await settle();
+    expect(server.requests).toHaveLength(0);
+    expect(banners()).toEqual([]);
+    expect(login.current.isLogin).toBe(true);
+  });
+
+  it.each<[string, UserRecord, string | undefined, object]>([
+    [
+      'an e-mail account',
+      JANE,
+      'kept-pw',
+      { token: Config.apiToken, email: 'jane@example.com', password: 'kept-pw' },
+    ],
+    [
+      'a Facebook account',
+      FACEBOOK_USER,
+      undefined,
+      { token: Config.apiToken, email: 'fb@example.com' },
+    ],
+  ])('deletes %s and signs out', async (_name, record, kept, body) => {
+    if (kept) secrets.set(DELETION_PASSWORD_KEY, kept);
+    HttpServiceManager.getInstance().userToken = 'bearer-token';
+    answerAlert('Delete');
+    const { login, store } = await openProfileWithCopy(record);
+    try {
+      press('button', 'Delete account');
+      await waitFor(() => expect(login.current.isLogin).toBe(false));
+    } finally {
+      HttpServiceManager.getInstance().userToken = '';
+    }
+    const [req] = server.requests;
+    expect([req.method, req.target]).toEqual(['POST', '/api/delete.php']);
+    expect(req.headers.authorization).toBeUndefined();
+    expect(req.body).toEqual(body);
+    expect(banners()).toEqual([['Delete Account successfully ', 'success']]);
+    expect(store.getState().user.data).toEqual({});
+    await settle();
+    expect(secrets.has(DELETION_PASSWORD_KEY)).toBe(false);
+  });
+
+  it.each<[string, Reply]>([
+    ['a failed status', { status: 401, json: { error: true, data: { password: 'Wrong' } } }],
+    ['a 2xx answer carrying an error', { json: { error: true, message: 'refused' } }],
+  ])('stays signed in after %s', async (_name, reply) => {
+    server.reply(() => reply);
+    answerAlert('Delete');
+    const { login, store, record } = await openProfileWithCopy(JANE);
+    press('button', 'Delete account');
+    await waitFor(() => expect(banners()).toEqual([['Delete Account Failed', 'danger']]));
+    await settle();
+    expect([login.current.isLogin, store.getState().user.data]).toEqual([true, [record]]);
+  });
+});
+
+it('never keeps a password in plain storage across sign-in, save and sign-out', async () => {
+  const record = { ...JANE, Password: 'server-pass', copy: ++copies };
+  server.reply((req) =>
+    req.path === '/api/login.php' ? { json: { data: [record] } } : { json: { data: [] } },
+  );
+  const { persistor, login } = renderWithProviders(
+    <>
+      <RootNavigator />
+      <Reachability />
+    </>,
+  );
+  await waitFor(() => expect(persistor.getState().bootstrapped).toBe(true));
+  fireEvent.changeText(screen.getByLabelText('Email Address'), 'jane@example.com');
+  fireEvent.changeText(screen.getByLabelText('Password'), 'typed-pass');
+  press('button', 'LOGIN');
+  await waitFor(() => expect(login.current.isLogin).toBe(true));
+  // Waits for the search tab's own copy of the user data.
+  for (let i = 0; i < 150 && (await AsyncStorage.getItem(USER_DATA_KEY)) === null; i++) {
+    await settle();
+  }
+  expect(JSON.parse((await AsyncStorage.getItem(USER_DATA_KEY))!)[0].copy).toBe(record.copy);
+
+  const everything = async () => {
+    await act(() => persistor.flush());
+    const keys = await AsyncStorage.getAllKeys();
+    const entries = await AsyncStorage.multiGet(keys);
+    return entries.map(([key, value]) => `${key}=${value}`).join('\n');
+  };
+  const afterSignIn = await everything();
+  expect(afterSignIn).toContain('jane@example.com');
+  expect(secrets.get(DELETION_PASSWORD_KEY)).toBe('server-pass');
+
+  fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  press('button', 'Save');
+  await waitFor(() =>
+    expect(banners()).toContainEqual(['Profile Updated Successfully!', 'success']),
+  );
+  const afterSave = await everything();
+  expect(afterSave).toContain(PROFILE_INFO_KEY);
+
+  fireEvent.press(screen.getByTestId('profile-tab-Settings'));
+  press('button', 'Logout');
+  const afterSignOut = await everything();
+
+  for (const dump of [afterSignIn, afterSave, afterSignOut]) {
+    expect(dump).not.toMatch(/server-pass|typed-pass|Password/);
+  }
+  for (const req of server.requests.filter((r) => r.path !== '/api/login.php')) {
+    expect(JSON.stringify(req.body)).not.toMatch(/pass/);
+  }
+});

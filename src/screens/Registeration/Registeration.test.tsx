@@ -1,0 +1,210 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+import { Image, StyleSheet } from 'react-native';
+import { showMessage } from 'react-native-flash-message';
+
+import Config from '../../config';
+import { navigatorRef, push } from '../../navigation/NavigationService';
+import RootNavigator from '../../navigation/RootNavigator';
+import { __resetPressLock } from '../../reuseableComponents/ButtonView';
+import HttpServiceManager from '../../services/HttpServiceManager';
+import Reachability from '../../services/Reachability';
+import { startTestServer, type Reply, type TestServer } from '../../testing/testServer';
+import { renderWithProviders } from '../../testing/renderWithProviders';
+import { Images, Metrics } from '../../theme';
+
+jest.mock('react-native-flash-message', () => {
+  const actual = jest.requireActual('react-native-flash-message');
+  return { __esModule: true, ...actual, default: actual.default, showMessage: jest.fn() };
+});
+
+const banners = () => jest.mocked(showMessage).mock.calls.map(([o]) => [o.message, o.type]);
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.requests.length = 0;
+  server.reply(() => ({ json: { data: [] } }));
+  HttpServiceManager.getInstance().initialize(server.url);
+  __resetPressLock();
+  jest.mocked(showMessage).mockClear();
+  await AsyncStorage.clear();
+});
+
+async function renderRegistration() {
+  const utils = renderWithProviders(
+    <>
+      <RootNavigator />
+      <Reachability />
+    </>,
+  );
+  await waitFor(() => expect(utils.persistor.getState().bootstrapped).toBe(true));
+  act(() => push('register'));
+  return utils;
+}
+
+const LABELS = [
+  'First Name',
+  'Last Name',
+  'Email Address',
+  'Mobile no',
+  'Street Name',
+  'Zipcode',
+  'Password',
+  'Confirm Password',
+];
+
+const VALID: Record<string, string> = {
+  'First Name': 'Mary Ann',
+  'Last Name': 'Lee',
+  'Email Address': 'mary@example.com',
+  'Mobile no': '',
+  'Street Name': '1 Main St',
+  Zipcode: '12345',
+  Password: 'secret1',
+  'Confirm Password': 'secret1',
+};
+
+function fill(values: Record<string, string>) {
+  for (const [label, text] of Object.entries(values)) {
+    fireEvent.changeText(screen.getByLabelText(label), text);
+  }
+}
+
+function submit() {
+  fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+  __resetPressLock();
+}
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
+it('lays out the logo, the eight fields in order and the button', async () => {
+  await renderRegistration();
+  expect(screen.getAllByPlaceholderText(/.+/).map((i) => i.props.placeholder)).toEqual(LABELS);
+  const logo = screen.UNSAFE_getAllByType(Image).find((i) => i.props.source === Images.loginLogo);
+  expect(StyleSheet.flatten(logo!.props.style)).toMatchObject({
+    width: Metrics.heightRatio(150),
+    height: Metrics.heightRatio(180),
+  });
+  const button = screen.getByRole('button', { name: 'Submit' });
+  expect(StyleSheet.flatten(button.props.style).width).toBe(
+    Metrics.screenWidth - 3 * Metrics.xDoubleBaseMargin,
+  );
+});
+
+it('toggles each password field on its own', async () => {
+  await renderRegistration();
+  const masked = () =>
+    ['Password', 'Confirm Password'].map((l) => screen.getByLabelText(l).props.secureTextEntry);
+  fireEvent.press(screen.getByRole('button', { name: 'Show confirmation' }));
+  expect(masked()).toEqual([true, false]);
+  const icon = within(screen.getByRole('button', { name: 'Hide confirmation' })).UNSAFE_getByType(
+    Image,
+  );
+  expect(icon.props.source).toBe(Images.ic_pass);
+  fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Hide confirmation' }));
+  expect(masked()).toEqual([false, true]);
+});
+
+it('signs up and leads to an empty login screen without signing in', async () => {
+  const { login } = await renderRegistration();
+  fill(VALID);
+  submit();
+  await waitFor(() => expect(navigatorRef.getCurrentRoute()?.name).toBe('login'));
+  expect(navigatorRef.getRootState()?.routes.map((r) => r.name)).toEqual([
+    'login',
+    'register',
+    'login',
+  ]);
+  const [req] = server.requests;
+  expect(req.path).toBe('/api/signup.php');
+  expect(Object.entries(req.body as object)).toEqual([
+    ['token', Config.apiToken],
+    ['name', 'Mary Ann Lee'],
+    ['email', 'mary@example.com'],
+    ['password', 'secret1'],
+    ['phone', ''],
+    ['street', '1 Main St'],
+    ['zip', '12345'],
+  ]);
+  expect(login.current.isLogin).toBe(false);
+  expect(banners()).toEqual([]);
+  // The new login screen is the one on top; its fields start empty.
+  const inputs = screen.getAllByLabelText('Email Address');
+  expect(inputs.at(-1)!.props.value).toBe('');
+  expect(screen.getAllByLabelText('Password').at(-1)!.props.value).toBe('');
+});
+
+it.each<[string, Record<string, string>, string[]]>([
+  [
+    'a differing confirmation',
+    { 'Confirm Password': 'secret2' },
+    ["Confirm password and password don't match"],
+  ],
+  ['empty street and zip', { 'Street Name': '', Zipcode: '' }, ['Error', 'Error']],
+  ['a malformed e-mail', { 'Email Address': 'mary@' }, ['Email is required']],
+  [
+    'empty names',
+    { 'First Name': '', 'Last Name': '' },
+    ['First Name is required', 'Last Name is required'],
+  ],
+])('blocks the request with %s', async (_name, changes, errors) => {
+  const { store } = await renderRegistration();
+  fill({ ...VALID, ...changes });
+  submit();
+  expect(screen.getAllByText(/required|match|^Error$/).map((t) => t.props.children)).toEqual(
+    errors,
+  );
+  expect(store.getState().dump.isFetching).toBe(false);
+  await settle();
+  expect(server.requests).toHaveLength(0);
+  expect(navigatorRef.getCurrentRoute()?.name).toBe('register');
+});
+
+describe('failures', () => {
+  it.each<[string, Reply, string[][]]>([
+    [
+      'a failed status',
+      { status: 409, json: { error: true, data: { email: 'The e-mail is taken.' } } },
+      [
+        ['• The e-mail is taken.', 'danger'],
+        ['Register Failed', 'danger'],
+      ],
+    ],
+    [
+      'an error in the envelope',
+      { json: { error: 'Sign-up is closed' } },
+      [['Sign-up is closed', 'danger']],
+    ],
+  ])('after %s shows the right banners and stays', async (_name, reply, shown) => {
+    server.reply(() => reply);
+    await renderRegistration();
+    fill(VALID);
+    submit();
+    await waitFor(() => expect(banners()).toEqual(shown));
+    await settle();
+    expect(banners()).toEqual(shown);
+    expect(navigatorRef.getCurrentRoute()?.name).toBe('register');
+    expect(screen.getByLabelText('First Name').props.value).toBe('Mary Ann');
+  });
+
+  it('shows only the service banner when no answer comes', async () => {
+    const gone = await startTestServer();
+    await gone.close();
+    HttpServiceManager.getInstance().initialize(gone.url);
+    await renderRegistration();
+    fill(VALID);
+    submit();
+    await waitFor(() => expect(banners()).toHaveLength(1));
+    await settle();
+    expect(banners()).toHaveLength(1);
+    expect(banners()[0][0]).not.toBe('Register Failed');
+  });
+});
