@@ -5,7 +5,14 @@ import { expect, openApp, test } from '../fixtures';
 
 const TOKEN = process.env.LUMERRA_API_TOKEN || DEV_API_TOKEN;
 const SEARCH = 'Street Address OR Apartment Name';
-const EMPTY = '"No Location Found"';
+
+// Screens left below on the stack stay in the page, hidden; only the shown one counts.
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const searchField = (page: Page) => page.getByPlaceholder(SEARCH).filter({ visible: true });
+
+// The kit's buttons share a 700 ms press lock; a second press sooner is dropped on purpose.
+const pastPressLock = (page: Page) => page.waitForTimeout(750);
 
 async function api(request: APIRequestContext, path: string, body: Record<string, unknown>) {
   const res = await request.post(`/api/${path}`, { data: { token: TOKEN, ...body } });
@@ -30,16 +37,10 @@ async function signUpAndIn(page: Page, request: APIRequestContext) {
   await page.getByPlaceholder('Password').filter({ visible: true }).fill(password);
   await button(page, 'LOGIN').click();
   await expect(searchField(page)).toBeVisible();
+  // The search screen writes the user copy a second after it shows; the detail needs it.
+  await page.waitForFunction(() => window.localStorage.getItem('userData') !== null);
   return email;
 }
-
-// Screens left below on the stack stay in the page, hidden; only the shown one counts.
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const searchField = (page: Page) => searchField(page).filter({ visible: true });
-
-// The kit's buttons share a 700 ms press lock; a second press sooner is dropped on purpose.
-const pastPressLock = (page: Page) => page.waitForTimeout(750);
 
 test('search, history and favourites of one location', async ({ page, request }) => {
   const email = await signUpAndIn(page, request);
@@ -84,7 +85,7 @@ test('search, history and favourites of one location', async ({ page, request })
   await expect(
     page.getByText('Location is removed successfully from your favorite!'),
   ).toBeVisible();
-  await expect(page.getByText(EMPTY).filter({ visible: true })).toBeVisible();
+  await expect(page.getByTestId('favorites-empty')).toBeVisible();
   await expect(button(page, name)).toHaveCount(0);
 
   // A second entry, so that one can go alone before the rest are cleared.
@@ -108,7 +109,7 @@ test('search, history and favourites of one location', async ({ page, request })
   await expect(secondRow).toBeVisible();
   await pastPressLock(page);
   await button(page, 'Clear All').click();
-  await expect(page.getByText(EMPTY).filter({ visible: true })).toBeVisible();
+  await expect(page.getByTestId('history-empty')).toBeVisible();
   await expect(button(page, 'Clear All')).toHaveCount(0);
 
   // The server agrees once the list is loaded again.
@@ -119,6 +120,7 @@ test('offline, a search sends nothing and the red bar shows', async ({
   page,
   request,
   context,
+  consoleErrors,
 }) => {
   await signUpAndIn(page, request);
   const searches: string[] = [];
@@ -132,4 +134,7 @@ test('offline, a search sends nothing and the red bar shows', async ({
   await page.waitForTimeout(300);
   expect(searches).toEqual([]);
   await context.setOffline(false);
+  // An offline browser logs its own failed loads (the network monitor's probe); nothing else may fail.
+  const offlineLoads = consoleErrors.filter((e) => e.includes('ERR_INTERNET_DISCONNECTED'));
+  offlineLoads.forEach((e) => consoleErrors.splice(consoleErrors.indexOf(e), 1));
 });

@@ -1,8 +1,137 @@
-import React from 'react';
-import { Text } from 'react-native';
+import React, { useEffect, useRef } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSelector } from 'react-redux';
 
+import Config, { type LocationRecord } from '../../config';
+import { push } from '../../navigation/NavigationService';
 import type { ScreenProps } from '../../navigation/types';
+import { INPUT_TYPES, TextFieldPlaceholder } from '../../reuseableComponents';
+import { writeUserData } from '../../services/storage';
+import type { RootState } from '../../store';
+import { LOCATION } from '../../store/ActionTypes';
+import { useActions } from '../../store/bindings';
+import { AppStyles, Colors, Images, Metrics } from '../../theme';
+import utility from '../../utility';
+import { emailOf, withEmail } from '../LocationList/records';
+
+export const USER_COPY_DELAY_MS = 1000;
+
+const member = (value: unknown, key: string): unknown =>
+  value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[key] : undefined;
 
 export default function Dashboard(_props: ScreenProps<'Dashboard'>) {
-  return <Text>Dashboard</Text>;
+  const user = useSelector((state: RootState) => state.user?.data);
+  const { request } = useActions();
+  const field = useRef<TextFieldPlaceholder>(null);
+
+  // The timer reads the latest record, as the screen holds it when the timer fires.
+  const userRef = useRef(user);
+  useEffect(() => {
+    userRef.current = user;
+  }, [user]);
+
+  useEffect(() => {
+    // Not cancelled on purpose: the copy is written even when the signed-in area goes first.
+    setTimeout(() => {
+      writeUserData(userRef.current).catch(() => {});
+    }, USER_COPY_DELAY_MS);
+  }, []);
+
+  const onLoginSuccess = (result?: unknown) => {
+    push('locations', { locations: member(result, 'data') as LocationRecord[] | undefined });
+  };
+
+  const onLoginError = (value?: unknown) => {
+    if (value !== undefined && value !== null) {
+      utility.showFlashMessage('Get Location Failed', 'danger');
+    }
+  };
+
+  const onSubmit = () => {
+    const keyword = field.current?.getValue() ?? '';
+    const body = {
+      ...withEmail({ token: Config.apiToken }, emailOf(user)),
+      keyword,
+      start: '0',
+      limit: '40',
+    };
+    request(Config.location, 'post', body, LOCATION, true, onLoginSuccess, onLoginError);
+  };
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      showsVerticalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Image source={Images.loginLogo} style={styles.logo} resizeMode="contain" />
+      <TextFieldPlaceholder
+        ref={field}
+        label="Street Address OR Apartment Name"
+        type={INPUT_TYPES.OPTIONAL}
+        identifier="address"
+        returnKeyType="done"
+        rightIcon={Images.icSearchCross}
+        rightIconLabel="Clear search"
+        onRightPress={() => field.current?.onClearInput()}
+        onSubmitEditing={onSubmit}
+        style={styles.field}
+      />
+      <Pressable
+        style={styles.button}
+        // No press lock: every tap searches, as the done key does.
+        onPress={onSubmit}
+        android_ripple={{ color: Colors.primary.white, foreground: true }}
+        accessibilityRole="button"
+        accessibilityLabel="Search"
+      >
+        <View style={styles.buttonRow}>
+          <Image source={Images.search} style={styles.buttonIcon} resizeMode="contain" />
+          <Text style={styles.buttonText}>Search</Text>
+        </View>
+      </Pressable>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.primary.white },
+  content: {
+    flexGrow: 1,
+    alignItems: 'center',
+    paddingTop: Metrics.heightRatio(80),
+    paddingBottom: Metrics.doubleBaseMargin,
+  },
+  logo: {
+    width: Metrics.widthRatio(200),
+    height: Metrics.widthRatio(120),
+    marginBottom: Metrics.xxDoubleBaseMargin,
+  },
+  field: {
+    width: Metrics.screenWidth - 2 * Metrics.xDoubleBaseMargin,
+    height: Metrics.heightRatio(50),
+    borderColor: Colors.lightGray,
+    shadowColor: Colors.shadow,
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.6,
+    shadowRadius: 4,
+    elevation: 3,
+  },
+  button: {
+    marginTop: Metrics.doubleBaseMargin,
+    width: Metrics.screenWidth - 2 * Metrics.xDoubleBaseMargin,
+    height: Metrics.heightRatio(48),
+    borderRadius: Metrics.heightRatio(24),
+    backgroundColor: Colors.primary.theme,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonRow: { flexDirection: 'row', alignItems: 'center' },
+  buttonIcon: {
+    width: Metrics.widthRatio(15),
+    height: Metrics.widthRatio(15),
+    marginRight: Metrics.smallMargin,
+  },
+  buttonText: AppStyles.gbBold(16, Colors.primary.white),
+});

@@ -1,8 +1,107 @@
-import React from 'react';
-import { Text } from 'react-native';
+import React, { useEffect, useRef } from 'react';
+import { FlatList, StyleSheet, Text } from 'react-native';
+import { useSelector } from 'react-redux';
 
+import Config, { type LocationRecord } from '../../config';
+import { push } from '../../navigation/NavigationService';
 import type { ScreenProps } from '../../navigation/types';
+import { ButtonView } from '../../reuseableComponents';
+import type { RootState } from '../../store';
+import { ADD_HISTORY, DUMP } from '../../store/ActionTypes';
+import { useActions } from '../../store/bindings';
+import { AppStyles, Colors, Metrics } from '../../theme';
+import utility from '../../utility';
+import LocationRow, { rowStyles } from '../LocationList/LocationRow';
+import { EMPTY_TEXT, locationsOf, rowKey, useUserEmail, withEmail } from '../LocationList/records';
 
-export default function History(_props: ScreenProps<'History'>) {
-  return <Text>History</Text>;
+const noop = () => {};
+
+export default function History({ navigation }: ScreenProps<'History'>) {
+  const entries = locationsOf(useSelector((state: RootState) => state.add_history?.data));
+  const email = useUserEmail();
+  const { request, deleteAction, success } = useActions();
+
+  // The listener lives as long as the screen and must send with the current e-mail.
+  const emailRef = useRef(email);
+  useEffect(() => {
+    emailRef.current = email;
+  }, [email]);
+
+  useEffect(() => {
+    const onLoginError = (value?: unknown) => {
+      if (value !== undefined && value !== null) {
+        utility.showFlashMessage('Get History Failed', 'danger');
+      }
+    };
+    const onSubmit = () => {
+      const body = withEmail({ token: Config.apiToken }, emailRef.current);
+      request(Config.getHistory, 'post', body, ADD_HISTORY, true, noop, onLoginError);
+    };
+    return navigation.addListener('focus', onSubmit);
+  }, [navigation, request]);
+
+  const onSingleRemoveHistory = (historyId: unknown, withUserEmail = false) => {
+    const base = withUserEmail
+      ? withEmail({ token: Config.apiToken }, email)
+      : { token: Config.apiToken };
+    request(Config.removeHistory, 'post', { ...base, history_id: historyId }, DUMP);
+  };
+
+  const removeOne = (entry: LocationRecord) => {
+    onSingleRemoveHistory(entry.history_id);
+    // The list follows at once; the next load shows what the server still holds.
+    deleteAction(ADD_HISTORY, entry.Id);
+  };
+
+  const clearAll = () => {
+    onSingleRemoveHistory('all', true);
+    success(ADD_HISTORY, []);
+  };
+
+  return (
+    <FlatList
+      style={styles.page}
+      contentContainerStyle={entries.length === 0 ? styles.emptyContent : styles.content}
+      data={entries}
+      keyExtractor={rowKey}
+      renderItem={({ item }) => (
+        <LocationRow
+          record={item}
+          onPress={(entry) => push('locationDetail', { detail: entry })}
+          onDelete={removeOne}
+        />
+      )}
+      ListEmptyComponent={
+        <Text style={[rowStyles.empty, styles.empty]} testID="history-empty">
+          {EMPTY_TEXT}
+        </Text>
+      }
+      ListFooterComponent={
+        entries.length > 0 ? (
+          <ButtonView style={styles.clear} onPress={clearAll} accessibilityLabel="Clear All">
+            <Text style={styles.clearText}>Clear All</Text>
+          </ButtonView>
+        ) : null
+      }
+      showsVerticalScrollIndicator={false}
+    />
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.cGray },
+  content: { paddingVertical: Metrics.smallMargin },
+  emptyContent: { flexGrow: 1, justifyContent: 'center' },
+  empty: { textAlign: 'center', marginTop: 0 },
+  clear: {
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: Metrics.baseMargin,
+    paddingHorizontal: Metrics.xDoubleBaseMargin,
+    paddingVertical: Metrics.smallMargin,
+    borderRadius: Metrics.heightRatio(8),
+    backgroundColor: Colors.xGray,
+  },
+  clearText: AppStyles.gbRe(22, Colors.primary.white),
+});

@@ -1,8 +1,224 @@
-import React from 'react';
-import { Text } from 'react-native';
+import axios from 'axios';
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
 
+import Config, { type LocationRecord, type UserRecord } from '../../config';
+import { pop } from '../../navigation/NavigationService';
 import type { ScreenProps } from '../../navigation/types';
+import { firstUser, readUserData } from '../../services/storage';
+import { AppStyles, Colors, Images, Metrics } from '../../theme';
+import utility from '../../utility';
+import { openUrl, phoneUrl, webUrl } from '../../utility/links';
+import { textOf } from '../LocationList/records';
+import ImageZoomModal from './ImageZoomModal';
 
-export default function LocationDetail(_props: ScreenProps<'locationDetail'>) {
-  return <Text>LocationDetail</Text>;
+export const REMOVE_FAVORITE_TIMEOUT_MS = 10000;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+// A 2xx answer can still report a failure in its envelope.
+function reportsError(body: unknown): boolean {
+  return isRecord(body) && Boolean(body.error);
 }
+
+async function post(path: string, body: object, timeout?: number): Promise<boolean> {
+  try {
+    const response = await axios.post(
+      `${Config.baseURL}/${path}`,
+      body,
+      timeout === undefined ? undefined : { timeout },
+    );
+    return !reportsError(response.data);
+  } catch {
+    return false;
+  }
+}
+
+export function detailAddress(record: LocationRecord): string {
+  const [street, city, state, zip, country] = [
+    record.StreetAddress,
+    record.City,
+    record.State,
+    record.ZipCode,
+    record.Country,
+  ].map(textOf);
+  return `${street},${city} ${state} ${zip} ${country}`;
+}
+
+export function isFavourite(record: LocationRecord): boolean {
+  return record.favourite_id !== undefined && record.favourite_id !== null;
+}
+
+interface PillProps {
+  icon: ImageSourcePropType;
+  iconTestID?: string;
+  text: string;
+  link?: boolean;
+  label: string;
+  onPress: () => void;
+}
+
+function Pill({ icon, iconTestID, text, link = false, label, onPress }: PillProps) {
+  return (
+    <Pressable
+      style={styles.pill}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <Image source={icon} style={styles.icon} resizeMode="contain" testID={iconTestID} />
+      <View style={styles.divider} />
+      <Text style={[styles.pillText, link && styles.link]} numberOfLines={1}>
+        {text}
+      </Text>
+    </Pressable>
+  );
+}
+
+export default function LocationDetail({ route }: ScreenProps<'locationDetail'>) {
+  const detail: LocationRecord = isRecord(route.params?.detail) ? route.params.detail : {};
+  const [url, setUrl] = useState('');
+  const [visible, setVisible] = useState(false);
+  const userCopy = useRef<UserRecord[] | undefined>(undefined);
+
+  useEffect(() => {
+    readUserData()
+      .then((data) => {
+        userCopy.current = data;
+      })
+      .catch(() => {});
+  }, []);
+
+  const imagePath = textOf(detail.Image);
+  const picture = imagePath ? `${Config.baseURL}/${imagePath}` : '';
+  const phoneNo = textOf(detail.PhoneNo);
+  const website = textOf(detail.LinkToWebsite);
+  const favourite = isFavourite(detail);
+
+  const openGallery = () => {
+    setUrl(picture);
+    setVisible(true);
+  };
+
+  const handleCall = () => openUrl(phoneUrl(phoneNo));
+  const handleWebsite = () => openUrl(webUrl(website));
+
+  const onSubmit = async () => {
+    const user = firstUser(userCopy.current);
+    // Without a stored user the server could not tell whose favourite this is.
+    if (!user) return;
+    const email = typeof user.Email === 'string' ? user.Email : undefined;
+    const body = {
+      token: Config.apiToken,
+      ...(email === undefined ? {} : { email }),
+      location_id: detail.Id,
+    };
+    if (await post(Config.setFavorite, body)) {
+      utility.showFlashMessage('Location added successfully to favorites', 'success');
+      pop(2);
+    } else {
+      utility.showFlashMessage('Get Favourite Failed', 'danger');
+    }
+  };
+
+  const removeFavoriteRequest = async (favouriteId: unknown) => {
+    const body = { token: Config.apiToken, favourite_id: favouriteId };
+    if (await post(Config.removeFavorite, body, REMOVE_FAVORITE_TIMEOUT_MS)) {
+      utility.showFlashMessage('Location is removed successfully from your favorite!', 'success');
+      pop(2);
+    }
+  };
+
+  const handleFavorite = () => {
+    if (favourite) removeFavoriteRequest(detail.favourite_id);
+    else onSubmit();
+  };
+
+  return (
+    <ScrollView style={styles.page} showsVerticalScrollIndicator={false}>
+      <Pressable onPress={openGallery} accessibilityRole="button" accessibilityLabel="Open picture">
+        {picture ? (
+          <Image source={{ uri: picture }} style={styles.picture} resizeMode="cover" />
+        ) : (
+          <View style={styles.picture} />
+        )}
+      </Pressable>
+      <View style={styles.body}>
+        <View style={styles.heading}>
+          <Image source={Images.m_location} style={styles.icon} resizeMode="contain" />
+          <View style={styles.headingText}>
+            <Text style={styles.name}>{textOf(detail.Apartment)}</Text>
+            <Text style={styles.address}>{detailAddress(detail)}</Text>
+          </View>
+        </View>
+        <Pill
+          icon={Images.Phone}
+          text={phoneNo}
+          link
+          label={phoneNo ? `Call ${phoneNo}` : 'Call'}
+          onPress={handleCall}
+        />
+        <Pill
+          icon={Images.Inet}
+          text={website}
+          link
+          label={website ? `Open ${website}` : 'Open website'}
+          onPress={handleWebsite}
+        />
+        <Pill
+          icon={favourite ? Images.Like : { uri: Config.heartIconURL }}
+          iconTestID={favourite ? 'favorite-like' : 'favorite-heart'}
+          text="Favorite"
+          label="Favorite"
+          onPress={handleFavorite}
+        />
+      </View>
+      <ImageZoomModal url={url} visible={visible} setVisible={setVisible} />
+    </ScrollView>
+  );
+}
+
+const ICON = Metrics.widthRatio(24);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.primary.white },
+  picture: {
+    width: Metrics.screenWidth,
+    height: Metrics.heightRatio(200),
+    backgroundColor: Colors.cGray,
+  },
+  body: { padding: Metrics.baseMargin },
+  heading: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: Metrics.baseMargin },
+  headingText: { flex: 1, marginLeft: Metrics.smallMargin },
+  name: AppStyles.gbBold(18, Colors.primary.black),
+  address: { ...AppStyles.gbRe(14, Colors.textLightGray), marginTop: Metrics.xSmallMargin },
+  icon: { width: ICON, height: ICON },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: Colors.lightGray,
+    borderRadius: Metrics.heightRatio(30),
+    paddingVertical: Metrics.smallMargin,
+    paddingHorizontal: Metrics.baseMargin,
+    marginTop: Metrics.smallMargin,
+  },
+  divider: {
+    width: 1,
+    height: ICON,
+    backgroundColor: Colors.lightGray,
+    marginHorizontal: Metrics.smallMargin,
+  },
+  pillText: { ...AppStyles.gbBold(13, Colors.primary.black), width: Metrics.widthRatio(250) },
+  link: { color: Colors.secondary.linkColor },
+});

@@ -1,0 +1,43 @@
+import React from 'react';
+import { Image, Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { ResumableZoom } from 'react-native-zoom-toolkit';
+
+import { Colors } from '../../theme';
+
+interface Props {
+  url: string;
+  visible: boolean;
+  setVisible: (visible: boolean) => void;
+}
+
+// Gestures inside a Modal need their own root: the modal is a separate native window.
+export default function ImageZoomModal({ url, visible, setVisible }: Props) {
+  const { width, height } = useWindowDimensions();
+  return (
+    <Modal
+      testID="image-zoom-modal"
+      animationType="fade"
+      transparent
+      visible={visible}
+      onRequestClose={() => setVisible(false)}
+    >
+      <GestureHandlerRootView style={styles.root}>
+        <View style={styles.stage} accessibilityLabel="Picture" accessibilityRole="image">
+          <ResumableZoom maxScale={6}>
+            {url ? (
+              <Image source={{ uri: url }} style={{ width, height }} resizeMode="contain" />
+            ) : (
+              <View style={{ width, height }} />
+            )}
+          </ResumableZoom>
+        </View>
+      </GestureHandlerRootView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Colors.primary.black },
+  stage: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,224 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import axios from 'axios';
+import { Linking } from 'react-native';
+
+import Config, { type LocationRecord } from '../../config';
+import { push } from '../../navigation/NavigationService';
+import {
+  SEARCH_LABEL,
+  banners,
+  currentRoute,
+  flush,
+  openTab,
+  renderApp,
+  search,
+  settled,
+  setupLocationKit,
+} from '../LocationList/testKit';
+
+jest.mock('react-native-flash-message', () => {
+  const actual = jest.requireActual('react-native-flash-message');
+  return { __esModule: true, ...actual, default: actual.default, showMessage: jest.fn() };
+});
+
+const kit = setupLocationKit();
+const STORED_EMAIL = 'stored@lumerra.test';
+
+const oak: LocationRecord = {
+  Id: 7,
+  Apartment: 'Oak Court',
+  StreetAddress: '1 Main St',
+  City: 'Springfield',
+  State: 'IL',
+  ZipCode: '62701',
+  Country: 'US',
+  Image: 'images/loc-7.png',
+  PhoneNo: '555 0100',
+  LinkToWebsite: 'oak.example.com',
+};
+
+async function storeUserCopy(copy: unknown = [{ Email: STORED_EMAIL }]) {
+  await AsyncStorage.setItem('userData', JSON.stringify(copy));
+}
+
+// The detail opened straight over the tabs, with its storage read done.
+async function openDetail(detail: unknown) {
+  await renderApp();
+  act(() => push('locationDetail', { detail: detail as LocationRecord }));
+  await flush(10);
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('what the detail shows', () => {
+  it('shows the name, the address and the links as the record has them', async () => {
+    await openDetail(oak);
+    expect(screen.getByText('Oak Court')).toBeTruthy();
+    expect(screen.getByText('1 Main St,Springfield IL 62701 US')).toBeTruthy();
+    expect(screen.getByText('555 0100')).toBeTruthy();
+    expect(screen.getByText('oak.example.com')).toBeTruthy();
+  });
+
+  it.each([
+    ['a favourite_id', 3, 'favorite-like'],
+    ['a favourite_id of 0', 0, 'favorite-like'],
+    ['a null favourite_id', null, 'favorite-heart'],
+    ['no favourite_id', undefined, 'favorite-heart'],
+  ])('with %s shows the matching favourite picture', async (_case, favourite_id, testID) => {
+    await openDetail({ ...oak, favourite_id });
+    expect(screen.getByTestId(testID)).toBeTruthy();
+  });
+
+  it.each([
+    ['an empty record', {}],
+    ['wrong member types', { Id: 'x', Apartment: 5, Image: null, PhoneNo: {}, City: [] }],
+    ['no record at all', 'not a record'],
+  ])('copes with %s', async (_case, detail) => {
+    const open = jest.spyOn(Linking, 'openURL').mockClear();
+    await openDetail(detail);
+    fireEvent.press(screen.getByRole('button', { name: 'Call' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Open website' }));
+    expect(open).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Open picture' }));
+    expect(screen.getByTestId('image-zoom-modal').props.visible).toBe(true);
+  });
+});
+
+describe('picture', () => {
+  it('opens full screen from the server and closes with the back action', async () => {
+    await openDetail(oak);
+    const modal = () => screen.getByTestId('image-zoom-modal');
+    expect(screen.queryByTestId('image-zoom-modal')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Open picture' }));
+    expect(modal().props).toMatchObject({
+      visible: true,
+      transparent: true,
+      animationType: 'fade',
+    });
+    const pictures = screen
+      .UNSAFE_getAllByType(jest.requireActual('react-native').Image)
+      .map((image) => (image.props.source as { uri?: string }).uri);
+    expect(pictures.filter((uri) => uri === `${kit.server.url}/images/loc-7.png`)).toHaveLength(2);
+    fireEvent(modal(), 'requestClose');
+    expect(screen.queryByTestId('image-zoom-modal')).toBeNull();
+  });
+});
+
+describe('links', () => {
+  it.each([
+    ['PhoneNo', '555 0100', 'Call 555 0100', 'tel:555 0100'],
+    ['PhoneNo', 'tel:555', 'Call tel:555', 'tel:555'],
+    [
+      'LinkToWebsite',
+      'https://oak.example.com',
+      'Open https://oak.example.com',
+      'https://oak.example.com',
+    ],
+    ['LinkToWebsite', 'oak.example.com', 'Open oak.example.com', 'https://oak.example.com'],
+    ['LinkToWebsite', 'intent://x#Intent;end', 'Open intent://x#Intent;end', undefined],
+    ['LinkToWebsite', 'javascript:alert(1)', 'Open javascript:alert(1)', undefined],
+  ])('a %s of %p opens %p', async (member, value, label, opened) => {
+    const open = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
+    await openDetail({ ...oak, [member]: value });
+    expect(screen.getByText(value)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(open.mock.calls).toEqual(opened ? [[opened]] : []);
+  });
+});
+
+describe('favourites', () => {
+  it('adds with the stored e-mail and lands on the search screen with its text kept', async () => {
+    await storeUserCopy();
+    kit.answer(Config.location, { json: { data: [oak] } });
+    await renderApp();
+    await search(kit, ' Oak ');
+    fireEvent.press(screen.getByRole('button', { name: 'Oak Court' }));
+    await settled(kit, Config.addHistory, 1);
+    expect(currentRoute()).toBe('locationDetail');
+    const post = jest.spyOn(axios, 'post');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Favorite' }));
+    await settled(kit, Config.setFavorite, 1);
+    expect(kit.bodies(Config.setFavorite)).toEqual([
+      { token: Config.apiToken, email: STORED_EMAIL, location_id: 7 },
+    ]);
+    // The add waits as long as it takes.
+    expect(post.mock.calls[0][2]).toBeUndefined();
+    expect(kit.server.requests.at(-1)?.headers.authorization).toBeUndefined();
+    expect(banners()).toEqual([['success', 'Location added successfully to favorites']]);
+    await waitFor(() => expect(currentRoute()).toBe('Dashboard'));
+    expect(screen.getByPlaceholderText(SEARCH_LABEL).props.value).toBe(' Oak ');
+  });
+
+  it('removes without an e-mail and lands back on the history tab', async () => {
+    await storeUserCopy();
+    kit.answer(Config.getHistory, { json: { data: [{ ...oak, favourite_id: 3, history_id: 9 }] } });
+    await renderApp();
+    openTab('History');
+    await settled(kit, Config.getHistory, 1);
+    fireEvent.press(screen.getByRole('button', { name: 'Oak Court' }));
+    const post = jest.spyOn(axios, 'post');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Favorite' }));
+    await settled(kit, Config.removeFavorite, 1);
+    expect(kit.bodies(Config.removeFavorite)).toEqual([
+      { token: Config.apiToken, favourite_id: 3 },
+    ]);
+    expect(post.mock.calls[0][2]).toEqual({ timeout: 10000 });
+    expect(banners()).toEqual([
+      ['success', 'Location is removed successfully from your favorite!'],
+    ]);
+    await waitFor(() => expect(currentRoute()).toBe('History'));
+    // Gaining focus again reloads the history.
+    await settled(kit, Config.getHistory, 2);
+  });
+
+  it.each([
+    [
+      'add answered 2xx with error',
+      undefined,
+      { json: { error: 'Already gone' } },
+      [['danger', 'Get Favourite Failed']],
+    ],
+    [
+      'add',
+      undefined,
+      { status: 500, json: { error: true } },
+      [['danger', 'Get Favourite Failed']],
+    ],
+    ['remove answered 2xx with error', 3, { json: { error: true, message: 'nope' } }, []],
+    ['remove answered 404', 3, { status: 404, json: { error: true } }, []],
+  ])(
+    'a failed %s (favourite_id %p) stays on the screen',
+    async (_op, favourite_id, reply, shown) => {
+      await storeUserCopy();
+      kit.answer(Config.setFavorite, reply);
+      kit.answer(Config.removeFavorite, reply);
+      await openDetail({ ...oak, favourite_id });
+      fireEvent.press(screen.getByRole('button', { name: 'Favorite' }));
+      await settled(
+        kit,
+        favourite_id === undefined ? Config.setFavorite : Config.removeFavorite,
+        1,
+      );
+      expect(banners()).toEqual(shown);
+      expect(currentRoute()).toBe('locationDetail');
+    },
+  );
+
+  it.each([
+    ['no stored copy', undefined],
+    ['an empty list', []],
+    ['a corrupt entry', '{not json'],
+    ['a list without a record', ['x']],
+  ])('sends and shows nothing to add with %s', async (_case, copy) => {
+    if (typeof copy === 'string') await AsyncStorage.setItem('userData', copy);
+    else if (copy !== undefined) await storeUserCopy(copy);
+    await openDetail(oak);
+    fireEvent.press(screen.getByRole('button', { name: 'Favorite' }));
+    await flush();
+    expect(kit.bodies(Config.setFavorite)).toEqual([]);
+    expect(banners()).toEqual([]);
+  });
+});

@@ -1,0 +1,95 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import Config, { type LocationRecord } from '../../config';
+import { navigatorRef, push } from '../../navigation/NavigationService';
+import { USER_EMAIL, banners, currentRoute, renderApp, settled, setupLocationKit } from './testKit';
+
+jest.mock('react-native-flash-message', () => {
+  const actual = jest.requireActual('react-native-flash-message');
+  return { __esModule: true, ...actual, default: actual.default, showMessage: jest.fn() };
+});
+
+const kit = setupLocationKit();
+
+async function openList(locations: unknown) {
+  const utils = await renderApp();
+  act(() => push('locations', { locations: locations as LocationRecord[] }));
+  return utils;
+}
+
+describe('location list', () => {
+  it.each([
+    ['missing', undefined],
+    ['empty', []],
+    ['not a list', 'nothing'],
+    ['a record', { Id: 1 }],
+  ])('shows only the empty text when the locations are %s', async (_case, locations) => {
+    await openList(locations);
+    expect(screen.getByText('"No Location Found"')).toBeTruthy();
+    // No row, hence no address line.
+    expect(screen.queryByText(/,/)).toBeNull();
+    expect(currentRoute()).toBe('locations');
+  });
+
+  it('builds every row at once, joining each address with its separators', async () => {
+    const records = [
+      {
+        Id: 1,
+        Apartment: 'A',
+        StreetAddress: '1 Main St',
+        City: 'Springfield',
+        State: 'IL',
+        ZipCode: '62701',
+        Country: 'US',
+      },
+      {
+        Id: 2,
+        Apartment: 'B',
+        StreetAddress: '2 Main St',
+        State: 'IL',
+        ZipCode: '62701',
+        Country: 'US',
+      },
+      { Id: 3, Apartment: 'C' },
+      { Id: '4', Apartment: 'D', StreetAddress: 5, City: null },
+      ...Array.from({ length: 36 }, (_, i) => ({ Id: 10 + i, Apartment: `Row ${i}` })),
+    ];
+    await openList([...records, 'not a record', null]);
+    const expected: [string, string][] = [
+      ['A', '1 Main St, Springfield, IL 62701US'],
+      ['B', '2 Main St, , IL 62701US'],
+      ['C', ', ,  '],
+      ['D', '5, ,  '],
+    ];
+    for (const [name, address] of expected) {
+      const row = screen.getByRole('button', { name });
+      expect(row).toHaveTextContent(`${name}${address}`);
+    }
+    expect(screen.getAllByText(/^Row \d+$/)).toHaveLength(36);
+  });
+
+  it('sends one history request for every tap and opens the record that was tapped', async () => {
+    const record = { Id: 7, Apartment: 'Oak Court', favourite_id: 3 };
+    await openList([record, { Id: 8, Apartment: 'Elm Court' }]);
+    fireEvent.press(screen.getByRole('button', { name: 'Oak Court' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Oak Court' }));
+    await settled(kit, Config.addHistory, 2);
+    expect(kit.bodies(Config.addHistory)).toEqual([
+      { token: Config.apiToken, email: USER_EMAIL, location_id: 7 },
+      { token: Config.apiToken, email: USER_EMAIL, location_id: 7 },
+    ]);
+    const details = (navigatorRef.getRootState()?.routes ?? [])
+      .filter((r) => r.name === 'locationDetail')
+      .map((r) => (r.params as { detail: unknown }).detail);
+    expect(details).toEqual([record, record]);
+  });
+
+  it('stays on the list when the history request fails', async () => {
+    kit.answer(Config.addHistory, { status: 500, json: { error: true, data: { id: 'no' } } });
+    await openList([{ Id: 7, Apartment: 'Oak Court' }]);
+    fireEvent.press(screen.getByRole('button', { name: 'Oak Court' }));
+    await settled(kit, Config.addHistory, 1);
+    expect(currentRoute()).toBe('locations');
+    expect(banners()).toEqual([['danger', '• no']]);
+  });
+});

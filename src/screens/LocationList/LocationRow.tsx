@@ -1,0 +1,120 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { LocationRecord } from '../../config';
+import { ButtonView } from '../../reuseableComponents';
+import { AppStyles, Colors, Images, Metrics } from '../../theme';
+import { rowAddress, textOf } from './records';
+
+interface Props {
+  record: LocationRecord;
+  onPress: (record: LocationRecord) => void;
+  /** History rows: a one-line title with a delete button beside it. */
+  onDelete?: (record: LocationRecord) => void;
+}
+
+export default function LocationRow({ record, onPress, onDelete }: Props) {
+  const title = textOf(record.Apartment);
+  const label = title || 'Location';
+  const withDelete = onDelete !== undefined;
+  // The delete button sits beside the card's touch target, not inside it, so screen readers
+  // reach both.
+  return (
+    <View style={styles.frame}>
+      <Pressable
+        style={styles.card}
+        onPress={() => onPress(record)}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        testID="location-row"
+      >
+        <View style={styles.badge}>
+          <Image source={Images.m_location} style={styles.badgeIcon} resizeMode="contain" />
+        </View>
+        <View style={styles.column}>
+          <Text
+            style={[styles.title, withDelete && styles.titleSingle]}
+            numberOfLines={withDelete ? 1 : undefined}
+          >
+            {title}
+          </Text>
+          <Text style={[styles.address, withDelete && styles.addressNarrow]} numberOfLines={2}>
+            {rowAddress(record)}
+          </Text>
+        </View>
+      </Pressable>
+      {withDelete ? (
+        <ButtonView
+          style={styles.delete}
+          onPress={() => onDelete(record)}
+          accessibilityLabel={`Delete ${label}`}
+        >
+          <Image source={Images.ic_delete} style={styles.deleteIcon} resizeMode="contain" />
+        </ButtonView>
+      ) : null}
+    </View>
+  );
+}
+
+const BADGE = Metrics.widthRatio(30);
+const DELETE = Metrics.widthRatio(28);
+
+export const rowStyles = StyleSheet.create({
+  empty: {
+    ...AppStyles.gbRe(16, Colors.primary.black),
+    marginTop: Metrics.baseMargin,
+  },
+});
+
+const styles = StyleSheet.create({
+  frame: {
+    marginHorizontal: Metrics.baseMargin,
+    marginVertical: Metrics.smallMargin,
+  },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.primary.white,
+    borderRadius: Metrics.widthRatio(10),
+    padding: Metrics.baseMargin,
+    shadowColor: Colors.shadow,
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.6,
+    shadowRadius: 4,
+    elevation: 3,
+  },
+  badge: {
+    width: BADGE,
+    height: BADGE,
+    borderRadius: BADGE / 2,
+    backgroundColor: Colors.primary.theme,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeIcon: { width: BADGE * 0.55, height: BADGE * 0.55 },
+  column: { flex: 1, marginLeft: Metrics.baseMargin },
+  title: AppStyles.gbBold(18, Colors.primary.black),
+  titleSingle: { width: Metrics.widthRatio(200) },
+  delete: {
+    position: 'absolute',
+    top: Metrics.baseMargin,
+    right: Metrics.baseMargin,
+    width: DELETE,
+    height: DELETE,
+    borderRadius: DELETE / 2,
+    backgroundColor: Colors.primary.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: Colors.shadow,
+    shadowOffset: { width: 0, height: 1 },
+    shadowOpacity: 0.8,
+    shadowRadius: 2,
+    elevation: 2,
+  },
+  deleteIcon: { width: DELETE * 0.6, height: DELETE * 0.6 },
+  address: {
+    ...AppStyles.gbRe(12, Colors.textLightGray),
+    marginTop: Metrics.xSmallMargin,
+  },
+  addressNarrow: { maxWidth: (Metrics.screenWidth * 3) / 4 },
+});

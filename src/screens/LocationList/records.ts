@@ -1,0 +1,53 @@
+import { useSelector } from 'react-redux';
+
+import type { LocationRecord } from '../../config';
+import { firstUser } from '../../services/storage';
+import type { RootState } from '../../store';
+
+export const EMPTY_TEXT = '"No Location Found"';
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** The records of a list answer; anything that is not a list of records shows as none. */
+export function locationsOf(data: unknown): LocationRecord[] {
+  return Array.isArray(data) ? (data.filter(isRecord) as LocationRecord[]) : [];
+}
+
+// Server texts may come as numbers or be missing; both must still draw.
+export function textOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** The row's address line; a missing part is left empty while its separators stay. */
+export function rowAddress(record: LocationRecord): string {
+  const [street, city, state, zip, country] = [
+    record.StreetAddress,
+    record.City,
+    record.State,
+    record.ZipCode,
+    record.Country,
+  ].map(textOf);
+  return `${street}, ${city}, ${state} ${zip}${country}`;
+}
+
+/** A list key that stays unique when the server repeats a location. */
+export function rowKey(record: LocationRecord, index: number): string {
+  return `${textOf(record.history_id) || textOf(record.Id)}-${index}`;
+}
+
+/** The e-mail of a user data list's first record, when it has one. */
+export function emailOf(userData: unknown): string | undefined {
+  const email = firstUser(userData)?.Email;
+  return typeof email === 'string' ? email : undefined;
+}
+
+/** `fields` with the e-mail added, or left out when there is none. */
+export function withEmail<T extends object>(fields: T, email: string | undefined) {
+  return email === undefined ? fields : { ...fields, email };
+}
+
+/** The signed-in user's e-mail from the store. */
+export function useUserEmail(): string | undefined {
+  return emailOf(useSelector((state: RootState) => state.user?.data));
+}

@@ -1,0 +1,146 @@
+// Shared set-up of the location screens' tests: the whole signed-in app against a local server.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { showMessage } from 'react-native-flash-message';
+
+import Config, { type UserRecord } from '../../config';
+import { navigatorRef } from '../../navigation/NavigationService';
+import RootNavigator from '../../navigation/RootNavigator';
+import { __resetPressLock } from '../../reuseableComponents/ButtonView';
+import HttpServiceManager from '../../services/HttpServiceManager';
+import Reachability from '../../services/Reachability';
+import type { AppStore } from '../../store';
+import { USER } from '../../store/ActionTypes';
+import { generalUpdate } from '../../store/actions';
+import { renderWithProviders } from '../../testing/renderWithProviders';
+import {
+  startTestServer,
+  type ReceivedRequest,
+  type Reply,
+  type TestServer,
+} from '../../testing/testServer';
+
+// Fake timers replace the global one; network waits need real time.
+const realSetTimeout: typeof setTimeout = jest.requireActual('timers').setTimeout;
+
+export const USER_EMAIL = 'store@lumerra.test';
+export const SEARCH_LABEL = 'Street Address OR Apartment Name';
+
+type Answer = Reply | ((req: ReceivedRequest) => Reply | Promise<Reply>);
+
+export interface Kit {
+  server: TestServer;
+  /** Sets the answer of one endpoint; the others answer 200 {"data": []}. */
+  answer: (path: string, reply: Answer) => void;
+  /** Bodies of the requests to one endpoint, in order of arrival. */
+  bodies: (path: string) => unknown[];
+}
+
+/** Starts the server once for the file and resets answers, banners, storage and timers per test. */
+export function setupLocationKit(): Kit {
+  const answers = new Map<string, Answer>();
+  const at = (path: string) => `/${path.replace(/^\/+/, '')}`;
+  // `server` is filled in by beforeAll, before any test reads it.
+  const kit = {
+    answer: (path: string, reply: Answer) => {
+      answers.set(at(path), reply);
+    },
+    bodies: (path: string) =>
+      kit.server.requests.filter((r) => r.path === at(path)).map((r) => r.body),
+  } as Partial<Kit> as Kit;
+  const originalBase = Config.baseURL;
+
+  beforeAll(async () => {
+    kit.server = await startTestServer((req) => {
+      const reply = answers.get(req.path) ?? { json: { data: [] } };
+      return typeof reply === 'function' ? reply(req) : reply;
+    });
+  });
+  afterAll(async () => {
+    Object.assign(Config, { baseURL: originalBase });
+    await kit.server.close();
+  });
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    answers.clear();
+    kit.server.requests.length = 0;
+    (showMessage as jest.Mock).mockClear();
+    __resetPressLock();
+    await AsyncStorage.clear();
+    HttpServiceManager.getInstance().initialize(kit.server.url);
+    // The favourite requests go straight to the configured server.
+    Object.assign(Config, { baseURL: kit.server.url });
+  });
+  afterEach(() => {
+    // The screens' own timers are never cancelled; let them run out before the next test.
+    act(() => jest.runOnlyPendingTimers());
+    __resetPressLock();
+    jest.useRealTimers();
+  });
+  return kit;
+}
+
+let shownStore: AppStore | undefined;
+
+/** The signed-in app with the request bar mounted, on the search tab, its store restored. */
+export async function renderApp(user: UserRecord[] | null = [{ Id: 1, Email: USER_EMAIL }]) {
+  const utils = renderWithProviders(
+    <>
+      <RootNavigator />
+      <Reachability />
+    </>,
+    { isLogin: true },
+  );
+  shownStore = utils.store;
+  // The restore would otherwise land in the middle of a test.
+  await act(() => until(() => utils.persistor.getState().bootstrapped));
+  if (user) act(() => void utils.store.dispatch(generalUpdate(USER.SUCCESS, { data: user })));
+  return utils;
+}
+
+async function until(predicate: () => boolean, timeoutMs = 5000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!predicate() && Date.now() < deadline) {
+    await new Promise((resolve) => realSetTimeout(resolve, 5));
+  }
+}
+
+const storeIdle = () =>
+  !shownStore ||
+  Object.values(shownStore.getState()).every(
+    (slice) => !(slice as { isFetching?: boolean } | undefined)?.isFetching,
+  );
+
+export const banners = () =>
+  (showMessage as jest.Mock).mock.calls.map(([options]) => [options.type, options.message]);
+
+export const currentRoute = () => navigatorRef.getCurrentRoute()?.name;
+
+export function openTab(label: string) {
+  fireEvent.press(screen.getByRole('tab', { name: label }));
+}
+
+export async function search(kit: Kit, keyword: string) {
+  fireEvent.changeText(screen.getByPlaceholderText(SEARCH_LABEL), keyword);
+  const before = kit.bodies(Config.location).length;
+  fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+  await settled(kit, Config.location, before + 1);
+}
+
+/** Waits until `path` has been asked `count` times in all and every answer has been handled. */
+export async function settled(kit: Kit, path: string, count: number) {
+  await waitFor(() => expect(kit.bodies(path)).toHaveLength(count));
+  await flush();
+}
+
+/**
+ * Lets answers already on their way arrive and their handlers run, inside act(): waits until
+ * no request of the store is under way, then `ms` more for the direct ones.
+ */
+export async function flush(ms = 40) {
+  await act(async () => {
+    await until(storeIdle);
+    await new Promise((resolve) => realSetTimeout(resolve, ms));
+  });
+}
