@@ -1,7 +1,7 @@
 import type { NavigationState } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithProviders } from '../testing/renderWithProviders';
+import { renderWithProviders, settleRestore } from '../testing/renderWithProviders';
 import { navigatorRef, pop, push } from './NavigationService';
 
 const detail = { Id: 7, StreetAddress: '1 Main St' };
@@ -33,8 +33,9 @@ function openTab(label: string) {
 }
 
 describe('stacks', () => {
-  it('swaps the stacks at their first routes when signing in and out', () => {
+  it('swaps the stacks at their first routes when signing in and out', async () => {
     const { login } = renderWithProviders();
+    await settleRestore();
     expect(focusedPath()).toEqual([['login']]);
     expect(screen.getByText('Sign In')).toBeTruthy();
 
@@ -61,8 +62,9 @@ describe('stacks', () => {
 });
 
 describe('push', () => {
-  it('adds a new login screen for every registration, and back walks through them', () => {
+  it('adds a new login screen for every registration, and back walks through them', async () => {
     renderWithProviders();
+    await settleRestore();
     for (let i = 0; i < 2; i++) {
       act(() => push('register'));
       act(() => push('login'));
@@ -79,8 +81,9 @@ describe('push', () => {
     expect(walked).toEqual(['register', 'login', 'register', 'login']);
   });
 
-  it('opens the list and the detail above the tab bar, with their parameters', () => {
+  it('opens the list and the detail above the tab bar, with their parameters', async () => {
     renderWithProviders(undefined, { isLogin: true });
+    await settleRestore();
     openTab('History');
     act(() => push('locations', { locations: [detail] }));
     act(() => push('locationDetail', { detail }));
@@ -90,8 +93,9 @@ describe('push', () => {
     expect(rootState().routes[1].params).toEqual({ locations: [detail] });
   });
 
-  it('does nothing before the container is attached', () => {
+  it('does nothing before the container is attached', async () => {
     const { unmount } = renderWithProviders();
+    await settleRestore();
     unmount();
     expect(navigatorRef.isReady()).toBe(false);
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -103,6 +107,7 @@ describe('push', () => {
       error.mockRestore();
     }
     renderWithProviders();
+    await settleRestore();
     expect(rootRoutes()).toEqual(['login']);
   });
 });
@@ -120,8 +125,9 @@ describe('pop', () => {
       'locations',
     ],
     ['the list, more than the stack holds', ['Search', 'locations'], 5, ['BottomTab'], 'Dashboard'],
-  ])('from a detail opened from %s', (_case, steps, count, routes, focused) => {
+  ])('from a detail opened from %s', async (_case, steps, count, routes, focused) => {
     renderWithProviders(undefined, { isLogin: true });
+    await settleRestore();
     for (const step of steps) {
       if (step === 'locations') act(() => push('locations', { locations: [detail] }));
       else if (step === 'locationDetail') act(() => push('locationDetail', { detail }));
@@ -139,8 +145,9 @@ describe('pop', () => {
     ['the list, for a count of 0', true, ['locations'], 0],
     ['the list, for a negative count', true, ['locations'], -2],
     ['the list, for a count that is no number', true, ['locations'], NaN],
-  ])('leaves %s in place', (_case, isLogin, steps, count) => {
+  ])('leaves %s in place', async (_case, isLogin, steps, count) => {
     renderWithProviders(undefined, { isLogin });
+    await settleRestore();
     for (const step of steps) act(() => push(step as 'locations'));
     const before = rootState();
     act(() => pop(count));
@@ -149,8 +156,9 @@ describe('pop', () => {
 });
 
 describe('tabs', () => {
-  it('draws four tab buttons that open their screens', () => {
+  it('draws four tab buttons that open their screens', async () => {
     renderWithProviders(undefined, { isLogin: true });
+    await settleRestore();
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual([
       'Search',
@@ -172,8 +180,9 @@ describe('tabs', () => {
     }
   });
 
-  it('returns to the Search tab on back from another tab', () => {
+  it('returns to the Search tab on back from another tab', async () => {
     renderWithProviders(undefined, { isLogin: true });
+    await settleRestore();
     openTab('Profile');
     expect(focusedRoute()).toBe('Profile');
     expect(navigatorRef.canGoBack()).toBe(true);

@@ -1,4 +1,4 @@
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { act, render, type RenderOptions } from '@testing-library/react-native';
 import React, { useCallback, useMemo, useState, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics as SafeAreaMetrics } from 'react-native-safe-area-context';
@@ -41,6 +41,20 @@ export interface LoginControls {
  * A screen is reached through real navigation: render the app with
  * { isLogin: true } and call push('locationDetail', { detail }) inside act().
  */
+let lastPersistor: ReturnType<typeof createAppStore>['persistor'] | undefined;
+
+/**
+ * Waits, inside act(), until the last rendered store has finished its restore from storage, so the
+ * restore's re-render never lands outside act() after a synchronous test.
+ */
+export async function settleRestore(): Promise<void> {
+  const persistor = lastPersistor;
+  if (!persistor) return;
+  await act(async () => {
+    while (!persistor.getState().bootstrapped) await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
 export function renderWithProviders(ui?: ReactElement, options: RenderWithProvidersOptions = {}) {
   const {
     isLogin: initialLogin = false,
@@ -50,6 +64,7 @@ export function renderWithProviders(ui?: ReactElement, options: RenderWithProvid
     ...renderOptions
   } = options;
   const { store, persistor, task } = createAppStore();
+  lastPersistor = persistor;
   const holder: { value?: LoginContextValue } = {};
 
   function LoginHarness({ children }: { children: React.ReactNode }) {
