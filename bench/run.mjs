@@ -11,8 +11,7 @@ for (const name of benches) {
   const file = join(import.meta.dirname, name);
   if (!existsSync(file)) continue;
   console.log(`\n### ${name}`);
-  const args = name.endsWith('.ts') ? ['--import', 'tsx', file] : [file];
-  const res = spawnSync(process.execPath, args, { stdio: 'inherit' });
+  const res = spawnSync(process.execPath, ['--import', 'tsx', file], { stdio: 'inherit' });
   if (res.status !== 0) failed += 1;
 }
 process.exit(failed ? 1 : 0);

@@ -1,15 +1,16 @@
 // Tap on "Search" to the first result row painted, in headless Chromium against the stand-in
 // server with 100,000 locations, side by side with the raw fetch of the same request from the
 // same page (the floor the app cannot beat). Prints figures only.
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium } from '@playwright/test';
 
-const root = join(import.meta.dirname, '..');
+// Run through tsx (npm run bench does): the browser lookup and server start are the e2e harness's.
+import { findChromium } from '../e2e/chromium.ts';
+import { exportWeb, freePort, startServer } from '../e2e/harness.ts';
+
 const TOKEN = process.env.LUMERRA_API_TOKEN || 'bHVtZXJyYS1kZXZlbG9wbWVudC10b2tlbjAx';
 const SEED = process.env.BENCH_SEED_LOCATIONS || '100000';
 const SEARCH = 'Street Address OR Apartment Name';
@@ -41,66 +42,6 @@ const KEYWORDS = [
   'Pinecrest',
 ];
 
-// Same lookup as e2e/chromium.ts: CHROMIUM_PATH, else the system Chromium on PATH.
-function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (!existsSync(fromEnv))
-      throw new Error(`CHROMIUM_PATH points at ${fromEnv}, which does not exist.`);
-    return fromEnv;
-  }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error(
-    'No Chromium found: install one (apt-get install -y chromium) or set CHROMIUM_PATH.',
-  );
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function startServer(port, webDir, dataDir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      LUMERRA_HOST: '127.0.0.1',
-      LUMERRA_PORT: String(port),
-      LUMERRA_DB: join(dataDir, 'bench.db'),
-      LUMERRA_SEED_LOCATIONS: SEED,
-      LUMERRA_WEB_DIR: webDir,
-      LUMERRA_SCRYPT_COST: '12',
-    },
-  });
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 10 * 60_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited early with code ${child.exitCode}`);
-    try {
-      if ((await fetch(`${url}/icons/heart.png`)).ok) return { url, child };
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error('server did not start in time');
-    await new Promise((r) => setTimeout(r, 250));
-  }
-}
-
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
@@ -117,24 +58,14 @@ let browser;
 try {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
-  const exported = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', webDir],
-    {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      // The address is baked into the build, so it must not reuse another build's cached modules.
-      env: {
-        ...process.env,
-        LUMERRA_BASE_URL: base,
-        LUMERRA_METRO_CACHE: join(work, 'metro'),
-        CI: '1',
-      },
-    },
-  );
-  if (exported.status !== 0) throw new Error('web export failed');
+  exportWeb(webDir, base);
   const started = Date.now();
-  server = await startServer(port, webDir, work);
+  server = await startServer({
+    port,
+    webDir,
+    seedLocations: Number(SEED),
+    startTimeoutMs: 600_000,
+  });
   console.log(
     `server with ${SEED} locations ready in ${((Date.now() - started) / 1000).toFixed(1)} s`,
   );
@@ -274,11 +205,6 @@ try {
   );
 } finally {
   await browser?.close();
-  if (server && server.child.exitCode === null) {
-    const exited = new Promise((r) => server.child.once('exit', r));
-    server.child.kill('SIGTERM');
-    await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-    if (server.child.exitCode === null) server.child.kill('SIGKILL');
-  }
+  if (server) await server.stop();
   rmSync(work, { recursive: true, force: true });
 }

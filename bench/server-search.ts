@@ -1,5 +1,6 @@
-// Server search at 1,000,000 locations: the indexed search against the same query as a plain LIKE scan,
-// side by side in one run. The seeded database is cached in bench/.cache between runs.
+// Server search at 1,000,000 locations: the indexed search against a plain LIKE scan doing the same
+// work (same columns, favourite lookup, order and page), side by side in one run. The seeded
+// database is cached in bench/.cache between runs.
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -9,15 +10,20 @@ import { createStore, likePattern } from '../server/src/store';
 
 const COUNT = Number(process.env.BENCH_LOCATIONS || 1_000_000);
 const ROUNDS = 5;
+const EMAIL = 'bench@lumerra.test';
 const cacheDir = join(__dirname, '.cache');
 mkdirSync(cacheDir, { recursive: true });
 const file = join(cacheDir, `search-${COUNT}.db`);
 
 const fresh = !existsSync(file);
+let t0 = performance.now();
 const db = openDatabase(file);
+if (!fresh && performance.now() - t0 > 1000) {
+  console.log(`opened in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+}
 const store = createStore(db);
 if (fresh || store.countLocations() !== COUNT) {
-  const t0 = performance.now();
+  t0 = performance.now();
   seedLocations(store, COUNT);
   console.log(`seeded ${COUNT} locations in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
 }
@@ -37,34 +43,77 @@ for (let i = 0; keywords.size < 40; i += 53) {
   const words = `${loc.apartment} ${loc.streetAddress}`.split(' ');
   keywords.add(words[i % words.length].slice(0, 3 + (i % 6)));
 }
+// Shapes worth a look of their own: short keywords, none, names clustered late, deep pages.
+const extras: [string, number][] = [
+  ['a', 0],
+  ['la', 0],
+  ['zz', 0],
+  ['q', 0],
+  ['7', 0],
+  ['The', 0],
+  ['Ste', 0],
+  ['9999 Oak', 0],
+  ['The', 10_000],
+  ['a', 10_000],
+];
 
 const scan = db.prepare(
-  `SELECT id FROM locations l
+  `SELECT l.*, (SELECT f.id FROM favourites f WHERE f.email = @email AND f.location_id = l.id)
+     AS favourite_id
+   FROM locations l
    WHERE l.apartment LIKE @pattern ESCAPE '\\' OR l.street_address LIKE @pattern ESCAPE '\\'
-   ORDER BY l.apartment, l.id LIMIT 40 OFFSET 0`,
+   ORDER BY l.apartment, l.id LIMIT 40 OFFSET @start`,
 );
 
 function time(fn: () => unknown): number {
-  const t0 = performance.now();
+  const t = performance.now();
   fn();
-  return performance.now() - t0;
-}
-
-const indexed: number[] = [];
-const plain: number[] = [];
-for (let round = 0; round < ROUNDS; round++) {
-  for (const keyword of keywords) {
-    indexed.push(time(() => store.searchLocations(keyword, 0, 40, 'bench@lumerra.test')));
-    plain.push(time(() => scan.all({ pattern: likePattern(keyword) })));
-  }
+  return performance.now() - t;
 }
 
 const pct = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
 };
+const ms = (x: number) => `${x.toFixed(2).padStart(8)} ms`;
+
+type Case = { keyword: string; start: number; indexed: number[]; plain: number[] };
+function measure(cases: [string, number][], rounds: number): Case[] {
+  const results = cases.map(([keyword, start]) => ({ keyword, start, indexed: [], plain: [] }));
+  // The first round only warms the page cache, for both alike.
+  for (let round = 0; round <= rounds; round++) {
+    for (const c of results as Case[]) {
+      const pattern = likePattern(c.keyword);
+      const indexedRun = () => time(() => store.searchLocations(c.keyword, c.start, 40, EMAIL));
+      const plainRun = () => time(() => scan.all({ pattern, start: c.start, email: EMAIL }));
+      // Whichever runs second finds the pages the first one read in the cache: take turns.
+      let a: number;
+      let b: number;
+      if (round % 2) {
+        a = indexedRun();
+        b = plainRun();
+      } else {
+        b = plainRun();
+        a = indexedRun();
+      }
+      if (round > 0) {
+        c.indexed.push(a);
+        c.plain.push(b);
+      }
+    }
+  }
+  return results;
+}
+
+const main = measure(
+  [...keywords].map((k) => [k, 0]),
+  ROUNDS,
+);
+const all = (pick: (c: Case) => number[]) => main.flatMap(pick);
+const indexed = all((c) => c.indexed);
+const plain = all((c) => c.plain);
 const row = (name: string, xs: number[]) =>
-  `${name.padEnd(16)} median ${pct(xs, 50).toFixed(2).padStart(8)} ms   p95 ${pct(xs, 95).toFixed(2).padStart(8)} ms`;
+  `${name.padEnd(16)} median ${ms(pct(xs, 50))}   p95 ${ms(pct(xs, 95))}   max ${ms(pct(xs, 100))}`;
 
 console.log(
   `search over ${COUNT} locations, ${keywords.size} keywords x ${ROUNDS} rounds, 40 rows`,
@@ -74,4 +123,14 @@ console.log(row('plain LIKE scan', plain));
 console.log(
   `speed-up: median x${(pct(plain, 50) / pct(indexed, 50)).toFixed(1)}, p95 x${(pct(plain, 95) / pct(indexed, 95)).toFixed(1)}`,
 );
+const slowest = [...main].sort((x, y) => pct(y.indexed, 50) - pct(x.indexed, 50)).slice(0, 5);
+console.log(
+  `slowest indexed: ${slowest.map((c) => `${JSON.stringify(c.keyword)} ${pct(c.indexed, 50).toFixed(2)} ms`).join(', ')}`,
+);
+
+console.log('\nother shapes (median of 3)       indexed        plain');
+for (const c of measure(extras, 3)) {
+  const name = `${JSON.stringify(c.keyword)} from ${c.start}`;
+  console.log(`  ${name.padEnd(28)} ${ms(pct(c.indexed, 50))} ${ms(pct(c.plain, 50))}`);
+}
 db.close();

@@ -40,6 +40,7 @@ export async function startServer(opts: {
   port: number;
   webDir?: string;
   seedLocations?: number;
+  startTimeoutMs?: number;
   env?: Record<string, string>;
 }): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumerra-e2e-'));
@@ -59,7 +60,7 @@ export async function startServer(opts: {
   });
   child.stdout?.resume();
   const url = `http://127.0.0.1:${opts.port}`;
-  const deadline = Date.now() + 60_000;
+  const deadline = Date.now() + (opts.startTimeoutMs ?? 60_000);
   for (;;) {
     if (child.exitCode !== null) throw new Error(`server exited early with code ${child.exitCode}`);
     try {
@@ -70,7 +71,7 @@ export async function startServer(opts: {
     }
     if (Date.now() > deadline) {
       child.kill('SIGTERM');
-      throw new Error('server did not start within 60 s');
+      throw new Error('server did not start in time');
     }
     await new Promise((r) => setTimeout(r, 200));
   }
