@@ -1,5 +1,5 @@
 import type { DB } from './db';
-import { SEARCH_INSERT_TRIGGER, SEARCH_SEPARATOR } from './db';
+import { ID_OF_KEY, RENUMBER, SEARCH_INSERT_TRIGGER, SEARCH_SEPARATOR } from './db';
 import type { PasswordHash } from './passwords';
 
 export interface LocationRecord {
@@ -75,10 +75,9 @@ const LOCATION_COLUMNS = `
 const FAVOURITE_OF = (emailExpr: string) =>
   `(SELECT f.id FROM favourites f WHERE f.email = ${emailExpr} AND f.location_id = l.id) AS favourite_id`;
 
-/** From this many index matches on, a keyword counts as common. */
-export const DENSE_MATCHES = 5000;
-
-const PAGE = `ORDER BY l.apartment, l.id LIMIT @limit OFFSET @start`;
+const PAGE_ORDER = 'ORDER BY l.apartment, l.id';
+const PAGE = `${PAGE_ORDER} LIMIT @limit OFFSET @start`;
+const LIKE_EITHER = `(l.apartment LIKE @pattern ESCAPE '\\' OR l.street_address LIKE @pattern ESCAPE '\\')`;
 
 /** The keyword as one FTS5 phrase: inside double quotes only a doubled quote is special. */
 export function ftsPhrase(keyword: string): string {
@@ -89,13 +88,18 @@ export function likePattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-export function usesIndex(keyword: string): boolean {
-  // The trigram index cannot answer fewer than 3 characters; the separator would match across columns.
-  return [...keyword].length >= 3 && !keyword.includes(SEARCH_SEPARATOR);
-}
+/** Below this length a keyword is looked up through the index's terms instead of as a phrase. */
+const TRIGRAM = 3;
 
-export function createStore(db: DB, options: { denseMatches?: number } = {}) {
-  const denseMatches = options.denseMatches ?? DENSE_MATCHES;
+/**
+ * A short keyword is first sought by walking up to this many rows per row of the page in name
+ * order, and never more than WALK_ROWS in all (a few milliseconds).
+ */
+const WALK_PER_ROW = 20;
+const WALK_ROWS = 2000;
+
+export function createStore(db: DB, options: { walkRows?: number } = {}) {
+  const walkRows = options.walkRows ?? WALK_ROWS;
   const q = {
     userByKey: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email_key = ?'),
     userById: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
@@ -113,31 +117,31 @@ export function createStore(db: DB, options: { denseMatches?: number } = {}) {
     searchAll: db.prepare(
       `SELECT ${LOCATION_COLUMNS}, ${FAVOURITE_OF('@email')} FROM locations l ${PAGE}`,
     ),
+    // The index yields matches in name order, so its walk stops as soon as the page is full.
     searchIndexed: db.prepare(
       `SELECT ${LOCATION_COLUMNS}, ${FAVOURITE_OF('@email')} FROM locations l
-       WHERE l.id IN (SELECT rowid FROM locations_search WHERE locations_search MATCH @match)
-       ${PAGE}`,
+       WHERE l.id IN (SELECT ${ID_OF_KEY('rowid')} FROM locations_search
+         WHERE locations_search MATCH @match ORDER BY rowid LIMIT @limit OFFSET @start)
+       ${PAGE_ORDER}`,
     ),
     searchLike: db.prepare(
       `SELECT ${LOCATION_COLUMNS}, ${FAVOURITE_OF('@email')} FROM locations l
-       WHERE l.apartment LIKE @pattern ESCAPE '\\' OR l.street_address LIKE @pattern ESCAPE '\\'
-       ${PAGE}`,
+       WHERE ${LIKE_EITHER} ${PAGE}`,
     ),
-    matchIds: db
-      .prepare<[{ match: string; cap: number }], number>(
-        'SELECT rowid FROM locations_search WHERE locations_search MATCH @match LIMIT @cap',
+    searchWalk: db.prepare(
+      `SELECT ${LOCATION_COLUMNS}, ${FAVOURITE_OF('@email')}
+       FROM (SELECT * FROM locations ORDER BY apartment, id LIMIT @budget) l
+       WHERE ${LIKE_EITHER} ${PAGE}`,
+    ),
+    // Terms are three characters, case-folded; one row per occurrence, so the next term is
+    // sought afresh each time instead of read past every occurrence of this one.
+    termAtOrAfter: db
+      .prepare<[{ from: string; to: string }], string>(
+        'SELECT term FROM locations_search_terms WHERE term >= @from AND term <= @to LIMIT 1',
       )
       .pluck(),
-    searchIds: db.prepare(
-      `SELECT ${LOCATION_COLUMNS}, ${FAVOURITE_OF('@email')} FROM locations l
-       WHERE l.id IN (SELECT value FROM json_each(@ids))
-       ${PAGE}`,
-    ),
     locationExists: db.prepare<[number], { id: number }>('SELECT id FROM locations WHERE id = ?'),
     countLocations: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM locations'),
-    maxLocationId: db.prepare<[], { id: number }>(
-      'SELECT coalesce(max(id), 0) AS id FROM locations',
-    ),
     insertLocation: db.prepare(
       `INSERT INTO locations (apartment, street_address, city, state, zip_code, country, image,
          phone_no, link_to_website)
@@ -168,6 +172,21 @@ export function createStore(db: DB, options: { denseMatches?: number } = {}) {
     ),
     removeFavourite: db.prepare<[number]>('DELETE FROM favourites WHERE id = ?'),
     removeAllFavourites: db.prepare<[string]>('DELETE FROM favourites WHERE email = ?'),
+  };
+
+  /** A shorter keyword occurs where some trigram starts with it: any of those terms matches. */
+  const shortMatch = (keyword: string): string | null => {
+    const prefix = keyword.toLowerCase();
+    const to = `${prefix}\u{10ffff}\u{10ffff}`;
+    const terms: string[] = [];
+    for (let from = prefix; ;) {
+      const term = q.termAtOrAfter.get({ from, to });
+      if (term === undefined || !term.startsWith(prefix)) break;
+      terms.push(term);
+      // Every term has three characters, so nothing lies between a term and this.
+      from = `${term}\u0001`;
+    }
+    return terms.length === 0 ? null : terms.map(ftsPhrase).join(' OR ');
   };
 
   const removeActivity = (key: string) => ({
@@ -238,19 +257,24 @@ export function createStore(db: DB, options: { denseMatches?: number } = {}) {
     ): LocationRecord[] {
       const page = { start, limit, email: email === null ? null : emailKey(email) };
       if (keyword === '') return q.searchAll.all(page) as LocationRecord[];
-      if (usesIndex(keyword)) {
-        const match = ftsPhrase(keyword);
-        // Sorting every match of a common keyword costs more than walking the name order until a
-        // page is full; LIKE folds ASCII case only, so only ASCII keywords take that road.
-        if (!/^[\x20-\x7e]*$/.test(keyword)) {
-          return q.searchIndexed.all({ ...page, match }) as LocationRecord[];
-        }
-        const ids = q.matchIds.all({ match, cap: denseMatches });
-        if (ids.length < denseMatches) {
-          return q.searchIds.all({ ...page, ids: JSON.stringify(ids) }) as LocationRecord[];
-        }
+      if (keyword.includes(SEARCH_SEPARATOR)) {
+        // Never in seeded data; the index cannot see across the separator.
+        return q.searchLike.all({ ...page, pattern: likePattern(keyword) }) as LocationRecord[];
       }
-      return q.searchLike.all({ ...page, pattern: likePattern(keyword) }) as LocationRecord[];
+      if ([...keyword].length >= TRIGRAM) {
+        return q.searchIndexed.all({ ...page, match: ftsPhrase(keyword) }) as LocationRecord[];
+      }
+      // A common short keyword fills the page within a few rows of name order; one that does not
+      // is rare or clustered, and then its terms are quickly found. LIKE folds ASCII case only.
+      const budget = Math.min(walkRows, WALK_PER_ROW * (start + limit));
+      if (budget > 0 && /^[\x20-\x7e]*$/.test(keyword)) {
+        const pattern = likePattern(keyword);
+        const rows = q.searchWalk.all({ ...page, budget, pattern }) as LocationRecord[];
+        if (rows.length === limit) return rows;
+      }
+      const match = shortMatch(keyword);
+      if (match === null) return [];
+      return q.searchIndexed.all({ ...page, match }) as LocationRecord[];
     },
 
     locationExists(id: number): boolean {
@@ -261,20 +285,27 @@ export function createStore(db: DB, options: { denseMatches?: number } = {}) {
       return q.countLocations.get()!.n;
     },
 
-    /** Bulk insert in one transaction; the search index is filled once at the end. */
+    /**
+     * Inserts in one transaction. The triggers rank and index row by row (about 0.2 ms a row at a
+     * million); once the batch outgrows a tenth of the table, or at once for an empty one,
+     * renumbering and indexing everything at the end is cheaper.
+     */
     insertLocations: db.transaction((rows: Iterable<LocationInput>) => {
-      const before = q.maxLocationId.get()!.id;
-      db.exec('DROP TRIGGER locations_search_insert');
+      const bulkFrom = q.countLocations.get()!.n / 10;
+      let bulk = false;
       let n = 0;
       for (const row of rows) {
+        if (!bulk && n >= bulkFrom) {
+          db.exec('DROP TRIGGER locations_search_insert');
+          bulk = true;
+        }
         q.insertLocation.run(row);
         n++;
       }
-      db.prepare(
-        `INSERT INTO locations_search (rowid, body)
-         SELECT id, apartment || char(10) || street_address FROM locations WHERE id > ?`,
-      ).run(before);
-      db.exec(SEARCH_INSERT_TRIGGER);
+      if (bulk) {
+        db.exec(RENUMBER('NULL'));
+        db.exec(SEARCH_INSERT_TRIGGER);
+      }
       return n;
     }),
 

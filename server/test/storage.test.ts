@@ -6,11 +6,51 @@ import { describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { openDatabase, SCHEMA_VERSION } from '../src/db';
+import { type DB, migrate, openDatabase, SCHEMA_VERSION } from '../src/db';
 import { PICTURE_COUNT } from '../src/pictures';
 import { generateLocations, prepareDatabase, seedLocations } from '../src/seed';
 import { createStore, type LocationInput } from '../src/store';
 import { ACCOUNT, data, startServer, tempDir, testConfig, TOKEN } from './helpers';
+
+// Both roads for short keywords, a walk in name order first or the index alone; the keywords
+// pick the others (phrase, LIKE for the separator, no keyword).
+const ROADS = [{}, { walkRows: 0 }];
+
+function assertSearchMatchesFilter(db: DB, keywords: string[]) {
+  const rows = db.prepare('SELECT id, apartment, street_address FROM locations').all() as {
+    id: number;
+    apartment: string;
+    street_address: string;
+  }[];
+  const stores = ROADS.map((options) => createStore(db, options));
+  for (const raw of keywords) {
+    const keyword = raw.trim().toLowerCase();
+    const expected = rows
+      .filter(
+        (r) =>
+          r.apartment.toLowerCase().includes(keyword) ||
+          r.street_address.toLowerCase().includes(keyword),
+      )
+      .sort((x, y) =>
+        x.apartment < y.apartment ? -1 : x.apartment > y.apartment ? 1 : x.id - y.id,
+      )
+      .map((r) => r.id);
+    for (const [start, limit] of [
+      [0, 100],
+      [3, 7],
+      [Math.max(0, expected.length - 2), 5],
+    ]) {
+      for (const [i, store] of stores.entries()) {
+        const got = store.searchLocations(raw.trim(), start, limit, null).map((r) => r.Id);
+        assert.deepEqual(
+          got,
+          expected.slice(start, start + limit),
+          `${JSON.stringify(raw)} from ${start}, ${JSON.stringify(ROADS[i])}`,
+        );
+      }
+    }
+  }
+}
 
 describe('stored data', () => {
   test('the password appears in no form in the database files', async () => {
@@ -75,6 +115,25 @@ describe('stored data', () => {
       }
     } finally {
       tmp.remove();
+    }
+  });
+
+  test('a database from the first schema keeps its locations and finds them after upgrading', () => {
+    const db = new Database(':memory:');
+    try {
+      migrate(db, 1);
+      const insert = db.prepare(
+        `INSERT INTO locations (apartment, street_address, city, state, zip_code, country, image,
+           phone_no, link_to_website) VALUES (?, ?, '', '', '', '', '', '', '')`,
+      );
+      for (const row of generateLocations(200)) insert.run(row.apartment, row.streetAddress);
+      db.prepare('DELETE FROM locations WHERE id % 5 = 0').run();
+      migrate(db);
+      assert.equal(db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
+      assert.equal(db.prepare('SELECT count(*) FROM locations').pluck().get(), 160);
+      assertSearchMatchesFilter(db, ['park', 'the', 'a', '1']);
+    } finally {
+      db.close();
     }
   });
 
@@ -188,6 +247,13 @@ describe('search', () => {
     'Lofts',
     ' aspen ',
     'ärzte',
+    'ä',
+    'Ö',
+    'zz',
+    'e',
+    'T',
+    'he',
+    '',
   ];
 
   test('matches the trimmed keyword case-insensitively on name or street, in name order', () => {
@@ -196,39 +262,7 @@ describe('search', () => {
       const store = createStore(db);
       seedLocations(store, 1500);
       store.insertLocations(extra);
-      const rows = db.prepare('SELECT id, apartment, street_address FROM locations').all() as {
-        id: number;
-        apartment: string;
-        street_address: string;
-      }[];
-      // Every road through the query: index only, index then name-order walk, LIKE.
-      const stores = [
-        createStore(db, { denseMatches: 1e9 }),
-        createStore(db, { denseMatches: 1 }),
-        store,
-      ];
-      for (const raw of KEYWORDS) {
-        const keyword = raw.trim().toLowerCase();
-        const expected = rows
-          .filter(
-            (r) =>
-              r.apartment.toLowerCase().includes(keyword) ||
-              r.street_address.toLowerCase().includes(keyword),
-          )
-          .sort((x, y) =>
-            x.apartment < y.apartment ? -1 : x.apartment > y.apartment ? 1 : x.id - y.id,
-          )
-          .map((r) => r.id);
-        for (const [start, limit] of [
-          [0, 100],
-          [3, 7],
-        ]) {
-          for (const candidate of stores) {
-            const got = candidate.searchLocations(raw.trim(), start, limit, null).map((r) => r.Id);
-            assert.deepEqual(got, expected.slice(start, start + limit), JSON.stringify(raw));
-          }
-        }
-      }
+      assertSearchMatchesFilter(db, KEYWORDS);
     } finally {
       db.close();
     }
@@ -252,6 +286,36 @@ describe('search', () => {
       assert.deepEqual(names('renamed'), ['Renamed Place']);
       assert.deepEqual(names('score'), []);
       assert.deepEqual(names('single'), ['Single Row']);
+    } finally {
+      db.close();
+    }
+  });
+
+  test('keeps name order through inserts, renames and deletes, one row or many at a time', () => {
+    const db = openDatabase(':memory:');
+    try {
+      const store = createStore(db);
+      seedLocations(store, 300);
+      const insert = db.prepare(
+        `INSERT INTO locations (apartment, street_address, city, state, zip_code, country, image,
+           phone_no, link_to_website) VALUES (?, ?, '', '', '', '', '', '', '')`,
+      );
+      // Each new name sorts right after the one before, so they crowd one gap until the names
+      // have to be renumbered, more than once, also in the middle of one UPDATE.
+      for (let i = 1; i <= 70; i++) insert.run(`Ma${'a'.repeat(i)}`, `${i} Gap Lane`);
+      for (let i = 0; i < 20; i++) insert.run('Maple Court Lofts', `${i} Repeat Road`);
+      db.prepare(
+        "UPDATE locations SET apartment = 'Mb' || substr('0000' || id, -4) WHERE id % 7 = 0",
+      ).run();
+      db.prepare("UPDATE locations SET street_address = 'Moved Way' WHERE id % 11 = 0").run();
+      db.prepare('DELETE FROM locations WHERE id % 13 = 0').run();
+      store.insertLocations(generateLocations(40, 99));
+      assertSearchMatchesFilter(db, ['maa', 'a', 'ma', 'mb0', 'moved', 'lane', 'repeat', 'e']);
+      assert.throws(
+        () =>
+          db.prepare("INSERT INTO locations SELECT 0, 'x', 'y', '', '', '', '', '', '', ''").run(),
+        /between 1 and/,
+      );
     } finally {
       db.close();
     }
