@@ -89,6 +89,17 @@ describe('reachability bar', () => {
     expect(offset()).toBe(-40);
   });
 
+  it('shows the bar when one report brings the connection back without internet', () => {
+    const { report } = mount();
+    report({ type: 'none', isConnected: false });
+    advance(8200);
+    expect(offset()).toBe(-40);
+    report(NO_INTERNET);
+    advance(600);
+    expect(offset()).toBe(98);
+    expect(screen.getByText('Network Unreachable')).toBeTruthy();
+  });
+
   it('leaves the bar down when only the internet comes back', () => {
     const { report } = mount();
     report(NO_INTERNET);

@@ -52,9 +52,10 @@ export default function Reachability() {
   }, [offset]);
 
   const slideDown = useCallback(() => {
-    Animated.timing(offset, { toValue: SHOWN, useNativeDriver: false }).start(() => {
-      // An interrupted slide-down still gets its own wait; only unmounting ends it.
-      if (!mounted.current) return;
+    Animated.timing(offset, { toValue: SHOWN, useNativeDriver: false }).start(({ finished }) => {
+      // The wait starts once the bar is down; an animation cut short by another move has no wait.
+      // A wait that has started is never cancelled, only unmounting ends it.
+      if (!finished || !mounted.current) return;
       const timer = setTimeout(() => {
         timers.delete(timer);
         slideUp();
@@ -79,11 +80,13 @@ export default function Reachability() {
       };
       network.current = next;
       setConnected(next.isConnected);
+      // Checked one after the other: a report can bring the connection back and lose the internet.
       if (next.isConnected !== previous.isConnected) {
         if (next.isConnected) slideUp();
         else slideDown();
-      } else if (next.isInternetReachable !== previous.isInternetReachable) {
-        if (!next.isInternetReachable) slideDown();
+      }
+      if (next.isInternetReachable !== previous.isInternetReachable && !next.isInternetReachable) {
+        slideDown();
       }
     });
 
