@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React from 'react';
 import { FlatList, StyleSheet, Text } from 'react-native';
 import { useSelector } from 'react-redux';
 
@@ -10,35 +10,22 @@ import type { RootState } from '../../store';
 import { ADD_HISTORY, DUMP } from '../../store/ActionTypes';
 import { useActions } from '../../store/bindings';
 import { AppStyles, Colors, Metrics } from '../../theme';
-import utility from '../../utility';
 import LocationRow, { rowStyles } from '../LocationList/LocationRow';
-import { EMPTY_TEXT, locationsOf, rowKey, useUserEmail, withEmail } from '../LocationList/records';
+import {
+  EMPTY_TEXT,
+  locationsOf,
+  rowKey,
+  useFocusLoad,
+  useUserEmail,
+  withEmail,
+} from '../LocationList/records';
 
-const noop = () => {};
-
-export default function History({ navigation }: ScreenProps<'History'>) {
+export default function History(_props: ScreenProps<'History'>) {
   const entries = locationsOf(useSelector((state: RootState) => state.add_history?.data));
   const email = useUserEmail();
   const { request, deleteAction, success } = useActions();
 
-  // The listener lives as long as the screen and must send with the current e-mail.
-  const emailRef = useRef(email);
-  useEffect(() => {
-    emailRef.current = email;
-  }, [email]);
-
-  useEffect(() => {
-    const onLoginError = (value?: unknown) => {
-      if (value !== undefined && value !== null) {
-        utility.showFlashMessage('Get History Failed', 'danger');
-      }
-    };
-    const onSubmit = () => {
-      const body = withEmail({ token: Config.apiToken }, emailRef.current);
-      request(Config.getHistory, 'post', body, ADD_HISTORY, true, noop, onLoginError);
-    };
-    return navigation.addListener('focus', onSubmit);
-  }, [navigation, request]);
+  useFocusLoad(Config.getHistory, ADD_HISTORY, 'Get History Failed');
 
   const onSingleRemoveHistory = (historyId: unknown, withUserEmail = false) => {
     const base = withUserEmail

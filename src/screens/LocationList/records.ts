@@ -1,8 +1,15 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef } from 'react';
 import { useSelector } from 'react-redux';
 
-import type { LocationRecord } from '../../config';
+import Config, { type LocationRecord } from '../../config';
 import { firstUser } from '../../services/storage';
 import type { RootState } from '../../store';
+import type { RequestKind } from '../../store/ActionTypes';
+import { useActions } from '../../store/bindings';
+import utility from '../../utility';
+
+const noop = () => {};
 
 export const EMPTY_TEXT = '"No Location Found"';
 
@@ -50,4 +57,35 @@ export function withEmail<T extends object>(fields: T, email: string | undefined
 /** The signed-in user's e-mail from the store. */
 export function useUserEmail(): string | undefined {
   return emailOf(useSelector((state: RootState) => state.user?.data));
+}
+
+/**
+ * Sends the list request of a tab screen each time it gains focus, the first time included, `delayMs`
+ * after the focus (a delayed load is never cancelled). A failure with an HTTP response adds the
+ * screen's own banner after the service's.
+ */
+export function useFocusLoad(url: string, kind: RequestKind, failText: string, delayMs = 0) {
+  const navigation = useNavigation();
+  const email = useUserEmail();
+  const { request } = useActions();
+
+  // The listener lives as long as the screen and must send with the current e-mail.
+  const emailRef = useRef(email);
+  useEffect(() => {
+    emailRef.current = email;
+  }, [email]);
+
+  useEffect(() => {
+    const onLoginError = (value?: unknown) => {
+      if (value !== undefined && value !== null) utility.showFlashMessage(failText, 'danger');
+    };
+    const onSubmit = () => {
+      const body = withEmail({ token: Config.apiToken }, emailRef.current);
+      request(url, 'post', body, kind, true, noop, onLoginError);
+    };
+    return navigation.addListener('focus', () => {
+      if (delayMs > 0) setTimeout(onSubmit, delayMs);
+      else onSubmit();
+    });
+  }, [navigation, request, url, kind, failText, delayMs]);
 }
