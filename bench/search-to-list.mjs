@@ -10,37 +10,13 @@ import { chromium } from '@playwright/test';
 // Run through tsx (npm run bench does): the browser lookup and server start are the e2e harness's.
 import { findChromium } from '../e2e/chromium.ts';
 import { exportWeb, freePort, startServer } from '../e2e/harness.ts';
+import { NAME_STEMS } from '../server/src/seed.ts';
 
 const TOKEN = process.env.LUMERRA_API_TOKEN || 'bHVtZXJyYS1kZXZlbG9wbWVudC10b2tlbjAx';
 const SEED = process.env.BENCH_SEED_LOCATIONS || '100000';
 const SEARCH = 'Street Address OR Apartment Name';
 // Name stems of the seed; each matches thousands of locations, so every answer holds 40 rows.
-const KEYWORDS = [
-  'Maple',
-  'Cedar',
-  'Willow',
-  'Harbor',
-  'Riverside',
-  'Oakwood',
-  'Summit',
-  'Lakeview',
-  'Parkside',
-  'Golden',
-  'Silver',
-  'Aspen',
-  'Birch',
-  'Magnolia',
-  'Sunset',
-  'Highland',
-  'Meadow',
-  'Bayview',
-  'Stonebridge',
-  'Juniper',
-  'Linden',
-  'Marina',
-  'Orchard',
-  'Pinecrest',
-];
+const KEYWORDS = NAME_STEMS.filter((stem) => stem.length > 3).slice(0, 24);
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);

@@ -6,7 +6,7 @@ import type { LocationInput, Store } from './store';
 
 export const DEFAULT_SEED = 20240611;
 
-const NAME_STEMS = [
+export const NAME_STEMS = [
   'Maple',
   'Cedar',
   'Willow',
