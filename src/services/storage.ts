@@ -41,9 +41,13 @@ export async function readUserData(): Promise<UserRecord[] | undefined> {
   return Array.isArray(value) ? (value as UserRecord[]) : undefined;
 }
 
+/** User data (a list of records, or one record) with every `Password` member left out. */
+export function withoutPasswords<T>(data: T): T {
+  return (Array.isArray(data) ? data.map(withoutPassword) : withoutPassword(data)) as T;
+}
+
 export async function writeUserData(user: unknown): Promise<void> {
-  const copy = Array.isArray(user) ? user.map(withoutPassword) : withoutPassword(user);
-  await AsyncStorage.setItem(USER_DATA_KEY, JSON.stringify(copy ?? null));
+  await AsyncStorage.setItem(USER_DATA_KEY, JSON.stringify(withoutPasswords(user) ?? null));
 }
 
 export async function readProfileInfo(): Promise<ProfileInfo | undefined> {

@@ -1,21 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createTransform, type PersistConfig } from 'redux-persist';
 
+import { withoutPasswords } from '../services/storage';
 import type { RequestSlice } from './reducers';
 import { initialSlice } from './reducers';
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v);
-
-// The password never reaches plain storage, whatever the server put into the record.
-function withoutPasswords(data: unknown): unknown {
-  const strip = (entry: unknown) => {
-    if (!isRecord(entry) || !('Password' in entry)) return entry;
-    const { Password: _password, ...rest } = entry;
-    return rest;
-  };
-  return Array.isArray(data) ? data.map(strip) : strip(data);
-}
 
 function sanitize(slice: unknown): RequestSlice {
   // A stored slice of the wrong shape is dropped: the app then starts signed out.
@@ -25,6 +16,7 @@ function sanitize(slice: unknown): RequestSlice {
   return { ...(slice as unknown as RequestSlice), isFetching: false, data: withoutPasswords(data) };
 }
 
+// The password never reaches plain storage, whatever the server put into the record.
 export const userSliceTransform = createTransform<unknown, unknown>(
   (inbound) => (isRecord(inbound) ? { ...inbound, data: withoutPasswords(inbound.data) } : inbound),
   (outbound) => sanitize(outbound),
