@@ -89,7 +89,9 @@ export default function AppRoot({ store, persistor }: Props) {
       <PaperProvider>
         <SafeAreaProvider>
           <PersistGate persistor={persistor} onBeforeLift={() => setReduxLoaded(true)}>
-            <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
+            {/* Top and bottom insets belong to each screen's layout: headers and the tab bar clear the
+                system bars themselves, so the root adds none and the status bar is counted once. */}
+            <SafeAreaView style={styles.fill} edges={['left', 'right']}>
               {booted ? (
                 <LoginContext.Provider value={context}>
                   <RootNavigator />

@@ -4,8 +4,9 @@ import {
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React from 'react';
+import React, { useMemo } from 'react';
 import type { ImageSourcePropType } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import Dashboard from '../screens/Dashboard';
 import Favorites from '../screens/Favorites';
@@ -13,6 +14,7 @@ import History from '../screens/History';
 import Profile from '../screens/Profile';
 import { Colors, Images, Metrics } from '../theme';
 import { tabHeader } from './headerOptions';
+import { tabWithoutHeaderLayout } from './insets';
 import TabButton from './TabButton';
 import type {
   BottomTabParamList,
@@ -34,6 +36,7 @@ function DashBoardStackScreen() {
       <DashBoardStack.Screen
         name="Dashboard"
         component={Dashboard}
+        layout={tabWithoutHeaderLayout}
         options={{ headerShown: false }}
       />
     </DashBoardStack.Navigator>
@@ -78,20 +81,27 @@ function tab(label: string, picture: ImageSourcePropType): BottomTabNavigationOp
   };
 }
 
-const screenOptions: BottomTabNavigationOptions = {
-  // Each tab's own stack draws the header.
-  headerShown: false,
-  tabBarShowLabel: false,
-  tabBarHideOnKeyboard: true,
-  tabBarStyle: { backgroundColor: Colors.primary.white, height: Metrics.heightRatio(60) },
-};
-
 export default function BottomTabs() {
+  // The bar reaches under the system navigation bar; the bar pads its buttons by the bottom inset,
+  // so they keep the upper 60 units.
+  const { bottom } = useSafeAreaInsets();
+  const screenOptions = useMemo<BottomTabNavigationOptions>(
+    () => ({
+      // Each tab's own stack draws the header.
+      headerShown: false,
+      tabBarShowLabel: false,
+      tabBarHideOnKeyboard: true,
+      tabBarStyle: {
+        backgroundColor: Colors.primary.white,
+        height: Metrics.heightRatio(60) + bottom,
+      },
+    }),
+    [bottom],
+  );
   return (
     <Tab.Navigator
       initialRouteName="DashBoardStack"
       backBehavior="firstRoute"
-      safeAreaInsets={{ bottom: 0 }}
       screenOptions={screenOptions}
     >
       <Tab.Screen

@@ -9,6 +9,7 @@ import Registeration from '../screens/Registeration';
 import { Colors } from '../theme';
 import BottomTabs from './BottomTabs';
 import { standardHeader } from './headerOptions';
+import { belowHeaderLayout, fullScreenLayout } from './insets';
 import { useLoginContext } from './LoginContext';
 import { navigatorRef } from './NavigationService';
 import type { AppStackParamList, LoginStackParamList } from './types';
@@ -19,10 +20,17 @@ const AppStack = createNativeStackNavigator<AppStackParamList>();
 function LoginNavigator() {
   return (
     <LoginStack.Navigator initialRouteName="login">
-      <LoginStack.Screen name="login" component={Login} options={{ headerShown: false }} />
+      <LoginStack.Screen
+        name="login"
+        component={Login}
+        layout={fullScreenLayout}
+        options={{ headerShown: false }}
+      />
       <LoginStack.Screen
         name="register"
         component={Registeration}
+        // The header is transparent and drawn over the screen, so the screen clears the status bar.
+        layout={fullScreenLayout}
         options={{
           headerTransparent: true,
           title: '',
@@ -40,10 +48,16 @@ function AppNavigator() {
   return (
     <AppStack.Navigator initialRouteName="BottomTab" screenOptions={standardHeader}>
       <AppStack.Screen name="BottomTab" component={BottomTabs} options={{ headerShown: false }} />
-      <AppStack.Screen name="locations" component={LocationList} options={{ title: 'Lumerra' }} />
+      <AppStack.Screen
+        name="locations"
+        component={LocationList}
+        layout={belowHeaderLayout}
+        options={{ title: 'Lumerra' }}
+      />
       <AppStack.Screen
         name="locationDetail"
         component={LocationDetail}
+        layout={belowHeaderLayout}
         options={{ title: 'Details' }}
       />
     </AppStack.Navigator>

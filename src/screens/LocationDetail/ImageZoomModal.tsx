@@ -19,6 +19,9 @@ export default function ImageZoomModal({ url, visible, setVisible }: Props) {
       testID="image-zoom-modal"
       animationType="fade"
       transparent
+      // Full screen, under both system bars, as the app itself is drawn edge to edge.
+      statusBarTranslucent
+      navigationBarTranslucent
       visible={visible}
       onRequestClose={() => setVisible(false)}
     >
