@@ -1,6 +1,7 @@
-// Rasterises the app's pictures: Material Design Icons (Apache-2.0) plus our own logo.
-// Re-run with `npm run assets`; the PNGs are committed.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+// Rasterises the app's pictures: Material Design Icons (Apache-2.0) plus our own logo, and copies the
+// Lato faces (OFL) that the app names into src/assets/fonts. Re-run with `npm run assets`; the output
+// is committed.
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,11 +12,23 @@ const require = createRequire(import.meta.url);
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const imagesDir = join(root, 'src/assets/images');
 const appDir = join(root, 'src/assets/app');
+const fontsDir = join(root, 'src/assets/fonts');
+const latoDir = dirname(require.resolve('@expo-google-fonts/lato/package.json'));
 const mdiDir = join(dirname(require.resolve('@mdi/svg/package.json')), 'svg');
-const boldFont = join(
-  dirname(require.resolve('@expo-google-fonts/lato/package.json')),
-  '700Bold/Lato_700Bold.ttf',
-);
+const boldFont = join(latoDir, '700Bold/Lato_700Bold.ttf');
+
+// Fonts.Type name -> Lato face. Android finds an embedded font by its file name, so each file is named
+// after the family name the styles use (the same map as src/theme/fontFaces.web.ts).
+const FONTS = {
+  'Lato-BoldItalic': '700Bold_Italic',
+  'Lato-Regular': '400Regular',
+  'Lato-Black': '900Black',
+  Italic: '400Regular_Italic',
+  'Lato-Bold': '700Bold',
+  'Lato-LightItalic': '300Light_Italic',
+  'Lato-Hairline': '100Thin',
+  'Lato-Light': '300Light',
+};
 
 const THEME = '#0088fe';
 
@@ -91,7 +104,20 @@ const whitePin = pinOnly
 
 writeFileSync(join(appDir, 'icon.png'), render(padded(whitePin, THEME), 1024));
 writeFileSync(join(appDir, 'adaptive-icon.png'), render(padded(whitePin, null), 1024));
+// Themed icons tint this one-colour silhouette; the house is cut out of the pin.
+const monoPin = `<mask id="cut"><rect width="200" height="200" fill="#000"/>${pinOnly
+  .replace(/fill="[^"]*"/, 'fill="#fff"')
+  .replace(
+    /fill="[^"]*"\/>$/,
+    'fill="#000"/>',
+  )}</mask><rect width="200" height="200" fill="#000" mask="url(#cut)"/>`;
+writeFileSync(join(appDir, 'adaptive-icon-monochrome.png'), render(padded(monoPin, null), 1024));
 writeFileSync(join(appDir, 'splash.png'), render(logo({ withText: true }), 600));
 writeFileSync(join(appDir, 'favicon.png'), render(padded(whitePin, THEME), 48));
 
-console.log('pictures written to', imagesDir, 'and', appDir);
+mkdirSync(fontsDir, { recursive: true });
+for (const [name, face] of Object.entries(FONTS))
+  copyFileSync(join(latoDir, face, `Lato_${face}.ttf`), join(fontsDir, `${name}.ttf`));
+copyFileSync(join(latoDir, 'LICENSE_FONT'), join(fontsDir, 'OFL.txt'));
+
+console.log('pictures written to', imagesDir, 'and', appDir, '; fonts to', fontsDir);

@@ -11,7 +11,7 @@ import {
 
 import Fonts from './Fonts';
 
-// The font files registered under the names that Fonts.Type uses.
+// The web build has no embedded fonts: it loads the files under the names that Fonts.Type uses.
 export const fontFaces = {
   [Fonts.Type.BoldItalic]: Lato_700Bold_Italic,
   [Fonts.Type.Regular]: Lato_400Regular,
