@@ -31,7 +31,9 @@ module.exports = function withDebugLocalCleartext(config) {
         fs.writeFileSync(path.join(target, 'network_security_config.xml'), text);
       };
       write('main', RELEASE_CONFIG);
+      // debugOptimized is a debug build too (the emulator-host server); without its own copy it takes main's.
       write('debug', CONFIG);
+      write('debugOptimized', CONFIG);
       return cfg;
     },
   ]);

@@ -1,4 +1,4 @@
-// Runs every suite (type check, lint, app, server, browser), then prints one closing line
+// Runs every suite (type check, lint, app, server, browser, Android), then prints one closing line
 // "N passed, N failed" summed over all of them. Exits non-zero when anything failed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -42,22 +42,7 @@ const suites = {
     return { passed: report.numPassedTests, failed: failed || (code === 0 ? 0 : 1) };
   },
   server() {
-    const tap = join(work, 'server.tap');
-    const code = run('node', [
-      '--import',
-      'tsx',
-      '--test',
-      '--test-concurrency=4',
-      '--test-reporter=tap',
-      '--test-reporter-destination=stdout',
-      '--test-reporter=tap',
-      `--test-reporter-destination=${tap}`,
-      ...listTests('server/test'),
-    ]);
-    const text = existsSync(tap) ? readFileSync(tap, 'utf8') : '';
-    const count = (name) => Number(new RegExp(`^# ${name} (\\d+)`, 'm').exec(text)?.[1] ?? 0);
-    const failed = count('fail') + count('cancelled');
-    return { passed: count('pass'), failed: failed || (code === 0 ? 0 : 1) };
+    return nodeTests('server', listTests('server/test'));
   },
   e2e() {
     const out = join(work, 'e2e.json');
@@ -74,7 +59,35 @@ const suites = {
     const failed = stats.unexpected + (report.errors?.length ?? 0);
     return { passed: stats.expected + stats.flaky, failed: failed || (code === 0 ? 0 : 1) };
   },
+  // Needs no Android SDK: the Hermes export, the prebuilt native project, the release config guard.
+  android() {
+    return nodeTests('android', listTests('android-checks'), { EXPO_OFFLINE: '1' });
+  },
 };
+
+// node:test files run under tsx; the TAP summary gives the counts.
+function nodeTests(name, files, env = {}) {
+  const tap = join(work, `${name}.tap`);
+  const code = run(
+    'node',
+    [
+      '--import',
+      'tsx',
+      '--test',
+      '--test-concurrency=4',
+      '--test-reporter=tap',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${tap}`,
+      ...files,
+    ],
+    env,
+  );
+  const text = existsSync(tap) ? readFileSync(tap, 'utf8') : '';
+  const count = (key) => Number(new RegExp(`^# ${key} (\\d+)`, 'm').exec(text)?.[1] ?? 0);
+  const failed = count('fail') + count('cancelled');
+  return { passed: count('pass'), failed: failed || (code === 0 ? 0 : 1) };
+}
 
 function listTests(dir) {
   const res = spawnSync('find', [dir, '-name', '*.test.ts'], { encoding: 'utf8' });
