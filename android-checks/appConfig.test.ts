@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, test } from 'node:test';
 
 import type { ExpoConfig } from 'expo/config';
 
 import appConfig from '../app.config';
+import { ROOT } from './project';
 
 const SETTINGS = ['LUMERRA_RELEASE', 'LUMERRA_BASE_URL'];
 const saved = Object.fromEntries(SETTINGS.map((k) => [k, process.env[k]]));
@@ -62,6 +65,47 @@ describe('app config and LUMERRA_RELEASE', () => {
           ?.baseURL,
         'http://192.168.1.5:8088',
       );
+    }
+  });
+});
+
+describe('EAS build profiles', () => {
+  interface Profile {
+    developmentClient?: boolean;
+    distribution?: string;
+    autoIncrement?: boolean;
+    android?: { buildType?: string };
+    env?: Record<string, string>;
+  }
+  const eas = JSON.parse(readFileSync(join(ROOT, 'eas.json'), 'utf8')) as {
+    cli: { appVersionSource?: string };
+    build: Record<string, Profile>;
+  };
+  const { development, preview, production } = eas.build;
+
+  test('development client APK, internal APK, store bundle with a remote version counter', () => {
+    assert.equal(development.developmentClient, true);
+    assert.equal(development.android?.buildType, 'apk');
+    assert.equal(preview.distribution, 'internal');
+    assert.equal(preview.android?.buildType, 'apk');
+    assert.equal(production.android?.buildType, 'app-bundle');
+    assert.equal(production.autoIncrement, true);
+    assert.equal(eas.cli.appVersionSource, 'remote');
+    assert.equal(production.env?.LUMERRA_RELEASE, '1');
+  });
+
+  test("each profile's environment makes a valid config", () => {
+    const saved = { ...process.env };
+    try {
+      for (const [name, profile] of Object.entries(eas.build)) {
+        assert.ok(profile.env?.LUMERRA_BASE_URL, `${name} sets no LUMERRA_BASE_URL`);
+        Object.assign(process.env, profile.env);
+        if (!profile.env.LUMERRA_RELEASE) delete process.env.LUMERRA_RELEASE;
+        const config = appConfig({ config: {} } as Parameters<typeof appConfig>[0]);
+        assert.equal(config.extra?.baseURL, profile.env.LUMERRA_BASE_URL, name);
+      }
+    } finally {
+      process.env = saved;
     }
   });
 });
