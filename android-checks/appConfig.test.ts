@@ -95,7 +95,8 @@ describe('EAS build profiles', () => {
   });
 
   test("each profile's environment makes a valid config", () => {
-    const saved = { ...process.env };
+    const keys = Object.keys(Object.assign({}, ...Object.values(eas.build).map((p) => p.env)));
+    const saved = Object.fromEntries(keys.map((k) => [k, process.env[k]]));
     try {
       for (const [name, profile] of Object.entries(eas.build)) {
         assert.ok(profile.env?.LUMERRA_BASE_URL, `${name} sets no LUMERRA_BASE_URL`);
@@ -105,7 +106,10 @@ describe('EAS build profiles', () => {
         assert.equal(config.extra?.baseURL, profile.env.LUMERRA_BASE_URL, name);
       }
     } finally {
-      process.env = saved;
+      for (const key of keys) {
+        if (saved[key] === undefined) delete process.env[key];
+        else process.env[key] = saved[key];
+      }
     }
   });
 });

@@ -65,8 +65,8 @@ describe('Android prebuild', () => {
     assert.match(text, /^\s*versionName "1\.0\.0"$/m);
   });
 
-  // The network security config decides (Android 7+, below React Native's minimum SDK), not the
-  // template's per-variant usesCleartextTraffic flag.
+  // From API 24 (React Native's minimum SDK) the network security config decides, and the template's
+  // per-variant usesCleartextTraffic flag is ignored.
   async function cleartext(sourceSet: string) {
     const file = join(android, 'app/src', sourceSet, 'res/xml/network_security_config.xml');
     assert.ok(existsSync(file), `${sourceSet} has no network security config of its own`);
