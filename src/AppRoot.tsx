@@ -34,9 +34,20 @@ function memberOf(data: unknown, key: string): unknown {
     : undefined;
 }
 
+// The live region stays mounted, so screen readers announce each banner as it is put in.
 function BannerHost() {
   const insets = useSafeAreaInsets();
-  return <FlashMessageHost position="top" statusBarHeight={insets.top} />;
+  return (
+    <View
+      style={styles.bannerRegion}
+      pointerEvents="box-none"
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+      testID="banner-region"
+    >
+      <FlashMessageHost position="top" statusBarHeight={insets.top} />
+    </View>
+  );
 }
 
 interface Props {
@@ -112,4 +123,6 @@ export default function AppRoot({ store, persistor }: Props) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: Colors.primary.white },
+  // No height of its own: it covers nothing but the banner that it holds.
+  bannerRegion: { position: 'absolute', top: 0, left: 0, right: 0 },
 });

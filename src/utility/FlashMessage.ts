@@ -8,6 +8,13 @@ export type BannerOverrides = Partial<
 
 export const BANNER_DURATION = 3500;
 
+// The banner library's own red and green carry white text below 4.5:1; these are the same hues,
+// darker.
+export const BANNER_COLORS: Partial<Record<BannerType, string>> = {
+  danger: '#c9302c',
+  success: '#3a7d3a',
+};
+
 export function FlashMessage(
   message: string,
   type: BannerType = 'danger',
@@ -21,6 +28,7 @@ export function FlashMessage(
     hideStatusBar: false,
     icon: 'auto',
     duration: BANNER_DURATION,
+    backgroundColor: BANNER_COLORS[type],
     ...overrides,
     autoHide: true,
     hideOnPress: true,
