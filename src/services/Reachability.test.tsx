@@ -27,7 +27,7 @@ function mount() {
 
 // The animated container that carries the bar's offset and shake.
 function transform(): { translateY: number; translateX: number } {
-  let node = screen.getByTestId('reachability-bar').parent;
+  let node = screen.getByTestId('reachability-bar', { includeHiddenElements: true }).parent;
   while (node && !StyleSheet.flatten(node.props.style)?.transform) node = node.parent;
   const parts = StyleSheet.flatten(node?.props.style).transform as Record<string, number>[];
   return Object.assign({}, ...parts);
@@ -63,9 +63,37 @@ describe('reachability bar', () => {
     advance(600);
     expect(offset()).toBe(shownAt);
     if (text) {
-      expect(screen.getByRole('alert', { name: text })).toBeTruthy();
+      expect(screen.getByRole('button', { name: text })).toBeTruthy();
       expect(screen.getByText(text)).toBeTruthy();
     }
+  });
+
+  it('is in the accessibility tree, with its text in a live region, only while shown', () => {
+    const { report } = mount();
+    const region = screen.getByTestId('reachability-region', { includeHiddenElements: true });
+    const bar = () => screen.getByTestId('reachability-bar', { includeHiddenElements: true });
+    const hidden = () => [
+      region.props['aria-hidden'],
+      bar().props.accessible,
+      bar().props.focusable,
+    ];
+    expect(region.props).toMatchObject({
+      accessibilityLiveRegion: 'polite',
+      'aria-live': 'polite',
+    });
+    expect(hidden()).toEqual([true, false, false]);
+    expect(screen.queryByText('No Internet Connection')).toBeNull();
+
+    report(OFFLINE);
+    expect(hidden()).toEqual([false, true, true]);
+    expect(screen.getByText('No Internet Connection')).toBeTruthy();
+    advance(600 + 7000);
+    // Still in the tree while it slides up, out once it is above the edge.
+    expect(screen.getByText('No Internet Connection')).toBeTruthy();
+    advance(600);
+    expect(offset()).toBe(-40);
+    expect(hidden()).toEqual([true, false, false]);
+    expect(screen.queryByText('No Internet Connection')).toBeNull();
   });
 
   it('slides down when the network is lost and up again 7000 ms after it came down', () => {
@@ -137,7 +165,7 @@ describe('reachability bar', () => {
     report(NO_INTERNET);
     advance(600);
     report(ONLINE);
-    fireEvent.press(screen.getByTestId('reachability-bar'));
+    fireEvent.press(screen.getByTestId('reachability-bar', { includeHiddenElements: true }));
     advance(600);
     expect(offset()).toBe(-40);
   });
@@ -146,7 +174,7 @@ describe('reachability bar', () => {
     const { report } = mount();
     report(OFFLINE);
     advance(600);
-    fireEvent.press(screen.getByTestId('reachability-bar'));
+    fireEvent.press(screen.getByTestId('reachability-bar', { includeHiddenElements: true }));
     advance(200);
     expect(transform().translateX).toBeCloseTo(-20, -1);
     advance(200);

@@ -42,16 +42,21 @@ export function isNetworkReachable(): boolean {
 export default function Reachability() {
   const network = useRef<NetworkState>({ type: '', isConnected: true, isInternetReachable: true });
   const [connected, setConnected] = useState(true);
+  // True from the start of a slide down to the end of a slide up: only then is the bar on screen.
+  const [shown, setShown] = useState(false);
   const [offset] = useState(() => new Animated.Value(HIDDEN));
   const [shake] = useState(() => new Animated.Value(0));
   const [timers] = useState(() => new Set<ReturnType<typeof setTimeout>>());
   const mounted = useRef(false);
 
   const slideUp = useCallback(() => {
-    Animated.timing(offset, { toValue: HIDDEN, useNativeDriver: false }).start();
+    Animated.timing(offset, { toValue: HIDDEN, useNativeDriver: false }).start(({ finished }) => {
+      if (finished && mounted.current) setShown(false);
+    });
   }, [offset]);
 
   const slideDown = useCallback(() => {
+    setShown(true);
     Animated.timing(offset, { toValue: SHOWN, useNativeDriver: false }).start(({ finished }) => {
       // The wait starts once the bar is down; an animation cut short by another move has no wait.
       // A wait that has started is never cancelled, only unmounting ends it.
@@ -121,16 +126,26 @@ export default function Reachability() {
     outputRange: [0, -20, 20, -20, 20, 0],
   });
 
+  // While hidden above the edge the bar is out of the accessibility tree and the tab order. Its
+  // text is put in as it comes down, which the live region announces.
   return (
-    <Animated.View style={[styles.bar, { transform: [{ translateY: offset }, { translateX }] }]}>
+    <Animated.View
+      style={[styles.bar, { transform: [{ translateY: offset }, { translateX }] }]}
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+      aria-hidden={!shown}
+      testID="reachability-region"
+    >
       <TouchableOpacity
         style={styles.touch}
         onPress={onPress}
         testID="reachability-bar"
-        accessibilityRole="alert"
-        accessibilityLabel={text}
+        accessibilityRole="button"
+        accessibilityLabel={shown ? text : undefined}
+        accessible={shown}
+        focusable={shown}
       >
-        <Text style={styles.text}>{text}</Text>
+        <Text style={styles.text}>{shown ? text : ''}</Text>
       </TouchableOpacity>
     </Animated.View>
   );

@@ -118,7 +118,7 @@ describe('request creator', () => {
       action = request('/search', 'post', { keyword: 'oak' });
     });
     expect(action.type).toBe(type);
-    if (barText) expect(screen.getByRole('alert', { name: barText })).toBeTruthy();
+    if (barText) expect(screen.getByRole('button', { name: barText })).toBeTruthy();
     store.dispatch(action);
 
     if (type === GENERAL_ACTION) {
