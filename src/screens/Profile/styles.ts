@@ -5,6 +5,8 @@ import { AppStyles, Colors, Metrics } from '../../theme';
 export const ACTIVE_TAB_COLOR = '#3A89E8';
 export const INACTIVE_TAB_COLOR = 'gray';
 export const AVATAR_SIZE = 110;
+// The button blue, darkened until its white text reads at 4.5:1 or more.
+export const ACTION_BUTTON_COLOR = '#1f6fd1';
 
 export default StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.primary.white },
@@ -45,7 +47,7 @@ export default StyleSheet.create({
     width: Metrics.screenWidth - Metrics.xDoubleBaseMargin,
     height: Metrics.heightRatio(45),
     borderRadius: Metrics.heightRatio(6),
-    backgroundColor: Colors.secondary.btnColor,
+    backgroundColor: ACTION_BUTTON_COLOR,
     marginTop: Metrics.doubleBaseMargin,
   },
   settings: { alignItems: 'center', paddingBottom: Metrics.xDoubleBaseMargin },
@@ -54,7 +56,7 @@ export default StyleSheet.create({
     width: Metrics.screenWidth - Metrics.xDoubleBaseMargin,
     height: Metrics.heightRatio(48),
     borderRadius: Metrics.radius.large,
-    backgroundColor: Colors.secondary.btnColor,
+    backgroundColor: ACTION_BUTTON_COLOR,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
