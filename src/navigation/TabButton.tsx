@@ -35,7 +35,12 @@ export default function TabButton({
       android_ripple={{ borderless: true }}
       style={[style, styles.button]}
     >
-      <Image source={picture} resizeMode="contain" style={[styles.picture, { tintColor: tint }]} />
+      <Image
+        source={picture}
+        resizeMode="contain"
+        style={[styles.picture, { tintColor: tint }]}
+        aria-hidden
+      />
       <Text style={[styles.label, { color: tint }]} numberOfLines={1}>
         {label}
       </Text>

@@ -10,10 +10,12 @@ import {
   type KeyboardTypeOptions,
   type ReturnKeyTypeOptions,
   type StyleProp,
+  type TextInputProps,
   type ViewStyle,
 } from 'react-native';
 
 import { AppStyles, Colors, Metrics } from '../theme';
+import { fieldErrorProps } from './fieldError';
 
 export const ERROR_TEXT_COLOR = '#B00020';
 
@@ -38,6 +40,8 @@ export interface TextFieldPlaceholderProps {
   showPassword?: boolean;
   testID?: string;
   accessibilityLabel?: string;
+  // Autofill and password managers; Android maps it to its autofill hints.
+  autoComplete?: TextInputProps['autoComplete'];
 }
 
 interface State {
@@ -48,6 +52,8 @@ interface State {
 
 const noop = () => {};
 
+let nextFieldId = 0;
+
 export default class TextFieldPlaceholder extends React.Component<
   TextFieldPlaceholderProps,
   State
@@ -55,6 +61,7 @@ export default class TextFieldPlaceholder extends React.Component<
   private input = React.createRef<TextInput>();
   // Mirrors state.val so a read right after clearing or typing sees the new text.
   private held: string;
+  private errorId = `field-error-${(nextFieldId += 1)}`;
 
   constructor(props: TextFieldPlaceholderProps) {
     super(props);
@@ -103,6 +110,7 @@ export default class TextFieldPlaceholder extends React.Component<
       style,
       testID,
       accessibilityLabel = label,
+      autoComplete,
     } = this.props;
     const { val, isError, error } = this.state;
 
@@ -127,6 +135,9 @@ export default class TextFieldPlaceholder extends React.Component<
             numberOfLines={1}
             testID={testID}
             accessibilityLabel={accessibilityLabel}
+            autoComplete={autoComplete}
+            importantForAutofill={autoComplete ? 'yes' : 'auto'}
+            {...fieldErrorProps(isError, this.errorId, error)}
           />
           {rightIcon !== undefined && rightIcon !== null ? (
             <TouchableOpacity
@@ -136,11 +147,15 @@ export default class TextFieldPlaceholder extends React.Component<
               accessibilityLabel={rightIconLabel}
               testID={testID ? `${testID}-right` : undefined}
             >
-              <Image source={rightIcon} style={styles.icon} resizeMode="contain" />
+              <Image source={rightIcon} style={styles.icon} resizeMode="contain" aria-hidden />
             </TouchableOpacity>
           ) : null}
         </View>
-        {isError ? <Text style={styles.error}>{error}</Text> : null}
+        {isError ? (
+          <Text style={styles.error} nativeID={this.errorId} accessibilityLiveRegion="polite">
+            {error}
+          </Text>
+        ) : null}
       </View>
     );
   }

@@ -65,7 +65,7 @@ export default function Dashboard(_props: ScreenProps<'Dashboard'>) {
       showsVerticalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
     >
-      <Image source={Images.loginLogo} style={styles.logo} resizeMode="contain" />
+      <Image source={Images.loginLogo} style={styles.logo} resizeMode="contain" aria-hidden />
       <TextFieldPlaceholder
         ref={field}
         label="Street Address OR Apartment Name"
@@ -87,7 +87,12 @@ export default function Dashboard(_props: ScreenProps<'Dashboard'>) {
         accessibilityLabel="Search"
       >
         <View style={styles.buttonRow}>
-          <Image source={Images.search} style={styles.buttonIcon} resizeMode="contain" />
+          <Image
+            source={Images.search}
+            style={styles.buttonIcon}
+            resizeMode="contain"
+            aria-hidden
+          />
           <Text style={styles.buttonText}>Search</Text>
         </View>
       </Pressable>

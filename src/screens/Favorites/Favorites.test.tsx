@@ -81,7 +81,7 @@ describe('favourites', () => {
     await showFavorites();
     fireEvent.press(screen.getByRole('button', { name: 'Elm Court' }));
     expect(currentRoute()).toBe('locationDetail');
-    expect(screen.getByTestId('favorite-like')).toBeTruthy();
+    expect(screen.getByTestId('favorite-like', { includeHiddenElements: true })).toBeTruthy();
     await flush();
     expect(kit.bodies(Config.addHistory)).toEqual([]);
   });

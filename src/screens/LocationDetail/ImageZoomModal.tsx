@@ -24,9 +24,12 @@ export default function ImageZoomModal({ url, visible, setVisible }: Props) {
       navigationBarTranslucent
       visible={visible}
       onRequestClose={() => setVisible(false)}
+      // The web build renders the modal as a dialog, which needs a name.
+      accessibilityLabel="Picture"
     >
       <GestureHandlerRootView style={styles.root}>
-        <View style={styles.stage} accessibilityLabel="Picture" accessibilityRole="image">
+        {/* Focusable, so the web's focus trap has a stop inside the dialog. */}
+        <View style={styles.stage} accessibilityLabel="Picture" accessibilityRole="image" focusable>
           <ResumableZoom maxScale={6}>
             {url ? (
               <Image source={{ uri: url }} style={{ width, height }} resizeMode="contain" />

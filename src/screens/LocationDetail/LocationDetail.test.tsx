@@ -67,7 +67,8 @@ describe('what the detail shows', () => {
     ['no favourite_id', undefined, 'favorite-heart'],
   ])('with %s shows the matching favourite picture', async (_case, favourite_id, testID) => {
     await openDetail({ ...oak, favourite_id });
-    expect(screen.getByTestId(testID)).toBeTruthy();
+    // A decorative picture, hidden from screen readers.
+    expect(screen.getByTestId(testID, { includeHiddenElements: true })).toBeTruthy();
   });
 
   it.each([

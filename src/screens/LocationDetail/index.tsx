@@ -75,7 +75,13 @@ function Pill({ icon, iconTestID, text, link = false, label, onPress }: PillProp
       accessibilityRole="button"
       accessibilityLabel={label}
     >
-      <Image source={icon} style={styles.icon} resizeMode="contain" testID={iconTestID} />
+      <Image
+        source={icon}
+        style={styles.icon}
+        resizeMode="contain"
+        testID={iconTestID}
+        aria-hidden
+      />
       <View style={styles.divider} />
       <Text style={[styles.pillText, link && styles.link]} numberOfLines={1}>
         {text}
@@ -154,7 +160,7 @@ export default function LocationDetail({ route }: ScreenProps<'locationDetail'>)
       </Pressable>
       <View style={styles.body}>
         <View style={styles.heading}>
-          <Image source={Images.m_location} style={styles.icon} resizeMode="contain" />
+          <Image source={Images.m_location} style={styles.icon} resizeMode="contain" aria-hidden />
           <View style={styles.headingText}>
             <Text style={styles.name}>{textOf(detail.Apartment)}</Text>
             <Text style={styles.address}>{detailAddress(detail)}</Text>

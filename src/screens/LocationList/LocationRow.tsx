@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { LocationRecord } from '../../config';
 import { ButtonView } from '../../reuseableComponents';
+import { contentLabel } from '../../reuseableComponents/contentLabel';
 import { AppStyles, Colors, Images, Metrics } from '../../theme';
 import { rowAddress, textOf } from './records';
 
@@ -15,7 +16,10 @@ interface Props {
 
 export default function LocationRow({ record, onPress, onDelete }: Props) {
   const title = textOf(record.Apartment);
+  const address = rowAddress(record);
   const label = title || 'Location';
+  // Named by what it shows, so a spoken command with the visible words finds it.
+  const rowLabel = `${label}, ${address}`;
   const withDelete = onDelete !== undefined;
   // The delete button sits beside the card's touch target, not inside it, so screen readers
   // reach both.
@@ -25,11 +29,16 @@ export default function LocationRow({ record, onPress, onDelete }: Props) {
         style={styles.card}
         onPress={() => onPress(record)}
         accessibilityRole="button"
-        accessibilityLabel={label}
+        {...contentLabel(rowLabel)}
         testID="location-row"
       >
         <View style={styles.badge}>
-          <Image source={Images.m_location} style={styles.badgeIcon} resizeMode="contain" />
+          <Image
+            source={Images.m_location}
+            style={styles.badgeIcon}
+            resizeMode="contain"
+            aria-hidden
+          />
         </View>
         <View style={styles.column}>
           <Text
@@ -39,7 +48,7 @@ export default function LocationRow({ record, onPress, onDelete }: Props) {
             {title}
           </Text>
           <Text style={[styles.address, withDelete && styles.addressNarrow]} numberOfLines={2}>
-            {rowAddress(record)}
+            {address}
           </Text>
         </View>
       </Pressable>
@@ -49,7 +58,12 @@ export default function LocationRow({ record, onPress, onDelete }: Props) {
           onPress={() => onDelete(record)}
           accessibilityLabel={`Delete ${label}`}
         >
-          <Image source={Images.ic_delete} style={styles.deleteIcon} resizeMode="contain" />
+          <Image
+            source={Images.ic_delete}
+            style={styles.deleteIcon}
+            resizeMode="contain"
+            aria-hidden
+          />
         </ButtonView>
       ) : null}
     </View>

@@ -72,7 +72,7 @@ function SocialButton({
   const text = `Sign in with ${provider}`;
   return (
     <ButtonView style={styles.pill} onPress={onPress} accessibilityLabel={text}>
-      <Image source={{ uri: icon }} style={styles.pillIcon} resizeMode="contain" />
+      <Image source={{ uri: icon }} style={styles.pillIcon} resizeMode="contain" aria-hidden />
       <Text style={styles.pillText}>{text}</Text>
     </ButtonView>
   );
@@ -191,12 +191,16 @@ export default function Login(_props: ScreenProps<'login'>) {
           style={styles.logo}
           resizeMode="contain"
           accessibilityIgnoresInvertColors
+          aria-hidden
         />
-        <Text style={styles.title}>Sign In</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          Sign In
+        </Text>
         <FormHandler ref={form}>
           <TextFieldPlaceholder
             label="Email Address"
             identifier="email"
+            autoComplete="email"
             type={INPUT_TYPES.EMAIL}
             error="Invalid email format"
             style={styles.field}
@@ -204,6 +208,7 @@ export default function Login(_props: ScreenProps<'login'>) {
           <TextFieldPlaceholder
             label="Password"
             identifier="password"
+            autoComplete="current-password"
             type={INPUT_TYPES.PASSWORD}
             error="Invalid password format"
             showPassword={!isVisible}

@@ -266,7 +266,7 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
 
   return (
     <View style={styles.screen}>
-      <Image source={Images.avatarIcon} style={styles.avatar} resizeMode="cover" />
+      <Image source={Images.avatarIcon} style={styles.avatar} resizeMode="cover" aria-hidden />
       <View style={styles.tabRow}>
         {tabTitle('Profile', 2)}
         {tabTitle('Settings', 1)}
@@ -310,7 +310,12 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
             style={styles.licence}
           />
           <ButtonView style={styles.logoutButton} accessibilityLabel="Logout" onPress={signOut}>
-            <Image source={Images.m_logout_white} style={styles.logoutIcon} resizeMode="contain" />
+            <Image
+              source={Images.m_logout_white}
+              style={styles.logoutIcon}
+              resizeMode="contain"
+              aria-hidden
+            />
             <Text style={styles.logoutText}>Logout</Text>
           </ButtonView>
         </ScrollView>
@@ -322,7 +327,11 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
         isBackgroundBorderLess
         onPress={() => void onDelete()}
       >
-        <Image source={{ uri: Config.deleteAccountIconURL }} style={styles.deleteIcon} />
+        <Image
+          source={{ uri: Config.deleteAccountIconURL }}
+          style={styles.deleteIcon}
+          aria-hidden
+        />
       </ButtonView>
     </View>
   );

@@ -62,12 +62,13 @@ export default function Registeration(_props: ScreenProps<'register'>) {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
       >
-        <Image source={Images.loginLogo} style={styles.logo} resizeMode="contain" />
+        <Image source={Images.loginLogo} style={styles.logo} resizeMode="contain" aria-hidden />
         {/* "Confirm Password" stays right after "Password": the form compares the two. */}
         <FormHandler ref={form}>
           <TextFieldPlaceholder
             label="First Name"
             identifier="firstName"
+            autoComplete="given-name"
             type={INPUT_TYPES.TEXT}
             error="First Name is required"
             style={styles.field}
@@ -75,6 +76,7 @@ export default function Registeration(_props: ScreenProps<'register'>) {
           <TextFieldPlaceholder
             label="Last Name"
             identifier="lastName"
+            autoComplete="family-name"
             type={INPUT_TYPES.TEXT}
             error="Last Name is required"
             style={styles.field}
@@ -82,6 +84,7 @@ export default function Registeration(_props: ScreenProps<'register'>) {
           <TextFieldPlaceholder
             label="Email Address"
             identifier="email"
+            autoComplete="email"
             type={INPUT_TYPES.EMAIL}
             error="Email is required"
             style={styles.field}
@@ -89,6 +92,7 @@ export default function Registeration(_props: ScreenProps<'register'>) {
           <TextFieldPlaceholder
             label="Mobile no"
             identifier="phone"
+            autoComplete="tel"
             type={INPUT_TYPES.PHONE}
             error="Mobile no is required"
             style={styles.field}
@@ -96,18 +100,21 @@ export default function Registeration(_props: ScreenProps<'register'>) {
           <TextFieldPlaceholder
             label="Street Name"
             identifier="street"
+            autoComplete="street-address"
             type={INPUT_TYPES.TEXT}
             style={styles.field}
           />
           <TextFieldPlaceholder
             label="Zipcode"
             identifier="zip"
+            autoComplete="postal-code"
             type={INPUT_TYPES.TEXT}
             style={styles.field}
           />
           <TextFieldPlaceholder
             label="Password"
             identifier="password"
+            autoComplete="new-password"
             type={INPUT_TYPES.PASSWORD}
             error="Password is required"
             showPassword={!isVisible}
@@ -119,6 +126,7 @@ export default function Registeration(_props: ScreenProps<'register'>) {
           <TextFieldPlaceholder
             label="Confirm Password"
             identifier="c_password"
+            autoComplete="new-password"
             type={INPUT_TYPES.CONFIRM_PASSWORD}
             error="Password & Confirm password should be same"
             showPassword={!cVisible}
