@@ -58,6 +58,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ...config,
     name: 'Lumerra',
     slug: 'lumerra',
+    // Deep links (lumerra://search and so on) use the same paths as the web build's addresses.
+    scheme: 'lumerra',
     version: '1.0.0',
     orientation: 'portrait',
     icon: './src/assets/app/icon.png',

@@ -8,8 +8,10 @@ import Login from '../screens/Login';
 import Registeration from '../screens/Registeration';
 import { Colors } from '../theme';
 import BottomTabs from './BottomTabs';
+import { focusShownScreen } from './focusScreen';
 import { standardHeader } from './headerOptions';
 import { belowHeaderLayout, fullScreenLayout } from './insets';
+import { documentTitleOptions, linking } from './linking';
 import { useLoginContext } from './LoginContext';
 import { navigatorRef } from './NavigationService';
 import type { AppStackParamList, LoginStackParamList } from './types';
@@ -34,6 +36,8 @@ function LoginNavigator() {
         options={{
           headerTransparent: true,
           title: '',
+          // No title at all rather than an empty heading.
+          headerTitle: () => null,
           headerBackButtonDisplayMode: 'minimal',
           // The registration screen is white, so the arrow is drawn dark.
           headerTintColor: Colors.primary.black,
@@ -68,7 +72,12 @@ function AppNavigator() {
 export default function RootNavigator() {
   const { isLogin } = useLoginContext();
   return (
-    <NavigationContainer ref={navigatorRef}>
+    <NavigationContainer
+      ref={navigatorRef}
+      linking={linking}
+      documentTitle={documentTitleOptions}
+      onStateChange={focusShownScreen}
+    >
       {isLogin ? <AppNavigator key="signed-in" /> : <LoginNavigator key="signed-out" />}
     </NavigationContainer>
   );

@@ -1,0 +1,31 @@
+// Screens left below on a stack, and inactive tabs, stay in the page but are not displayed.
+function shown(element: Element): boolean {
+  return element.getClientRects().length > 0 && element.closest('[aria-hidden="true"]') === null;
+}
+
+const FOCUSABLE = 'input, textarea, a[href], button, [tabindex]:not([tabindex="-1"])';
+
+// The banner and the offline bar sit above every screen and are no part of one.
+const outsideScreens = (element: Element) =>
+  element.closest('[data-testid="banner-region"], [data-testid="reachability-region"]') !== null;
+
+/** The shown screen's heading, else its first text field, else its first control. */
+function target(): HTMLElement | undefined {
+  const pick = (selector: string) =>
+    Array.from(document.querySelectorAll<HTMLElement>(selector)).find(
+      (element) => shown(element) && !outsideScreens(element),
+    );
+  return pick('h1, h2, [role="heading"]') ?? pick('input, textarea') ?? pick(FOCUSABLE);
+}
+
+export function focusShownScreen(): void {
+  // After the new screen has been laid out.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      const element = target();
+      if (!element) return;
+      if (!element.matches(FOCUSABLE)) element.setAttribute('tabindex', '-1');
+      element.focus({ preventScroll: true });
+    }, 0),
+  );
+}
