@@ -10,6 +10,10 @@ const SEARCH = 'Street Address OR Apartment Name';
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const searchField = (page: Page) => page.getByPlaceholder(SEARCH).filter({ visible: true });
+// A row is named by its title and its address.
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const row = (page: Page, title: string) =>
+  page.getByRole('button', { name: new RegExp(`^${escape(title)} `) }).filter({ visible: true });
 
 // The kit's buttons share a 700 ms press lock; a second press sooner is dropped on purpose.
 const pastPressLock = (page: Page) => page.waitForTimeout(750);
@@ -54,8 +58,9 @@ test('search, history and favourites of one location', async ({ page, request })
   expect(count).toBeLessThanOrEqual(40);
 
   const first = rows.first();
-  const name = (await first.getAttribute('aria-label')) ?? '';
+  const name = (await first.innerText()).split('\n')[0].trim();
   expect(name).not.toBe('');
+  await expect(first).toHaveAccessibleName(new RegExp(`^${escape(name)} .+`));
   await first.click();
   await expect(page.getByText(name, { exact: true }).filter({ visible: true })).toBeVisible();
 
@@ -74,10 +79,10 @@ test('search, history and favourites of one location', async ({ page, request })
   await expect(searchField(page)).toBeVisible();
 
   await page.getByRole('tab', { name: 'History' }).click();
-  await expect(button(page, name)).toBeVisible();
+  await expect(row(page, name)).toBeVisible();
 
   await page.getByRole('tab', { name: 'Favorites' }).click();
-  const favourite = button(page, name);
+  const favourite = row(page, name);
   await expect(favourite).toBeVisible();
   await favourite.click();
   await expect(page.getByTestId('favorite-like').filter({ visible: true })).toBeVisible();
@@ -86,7 +91,7 @@ test('search, history and favourites of one location', async ({ page, request })
     page.getByText('Location is removed successfully from your favorite!'),
   ).toBeVisible();
   await expect(page.getByTestId('favorites-empty')).toBeVisible();
-  await expect(button(page, name)).toHaveCount(0);
+  await expect(row(page, name)).toHaveCount(0);
 
   // A second entry, so that one can go alone before the rest are cleared.
   const other = await api(request, 'locations.php', {
@@ -100,12 +105,12 @@ test('search, history and favourites of one location', async ({ page, request })
   await api(request, 'add-history.php', { email, location_id: second!.Id });
 
   await page.getByRole('tab', { name: 'History' }).click();
-  const secondRow = button(page, String(second!.Apartment));
+  const secondRow = row(page, String(second!.Apartment));
   await expect(secondRow).toBeVisible();
-  await expect(button(page, name)).toBeVisible();
+  await expect(row(page, name)).toBeVisible();
   await pastPressLock(page);
   await button(page, `Delete ${name}`).click();
-  await expect(button(page, name)).toHaveCount(0);
+  await expect(row(page, name)).toHaveCount(0);
   await expect(secondRow).toBeVisible();
   await pastPressLock(page);
   await button(page, 'Clear All').click();
