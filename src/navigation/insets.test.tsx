@@ -93,7 +93,9 @@ describe('edge to edge', () => {
   ])('%s clears the status bar once and the navigation bar', async (_c, open, testID) => {
     await signedIn();
     act(open);
-    expect(clearance(screen.getByTestId(testID))).toEqual({ top: TOP, bottom: BOTTOM });
+    // The heart is a decorative picture, hidden from screen readers.
+    const shown = screen.getByTestId(testID, { includeHiddenElements: true });
+    expect(clearance(shown)).toEqual({ top: TOP, bottom: BOTTOM });
   });
 
   it.each([

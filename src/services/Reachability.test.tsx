@@ -59,7 +59,12 @@ describe('reachability bar', () => {
     const { report } = mount();
     report(state);
     expect(isNetworkReachable()).toBe(reachable);
-    expect(isConnected()).toBe(connected);
+    let answer: boolean | undefined;
+    // Asking can move the bar, which is a state change of the view.
+    act(() => {
+      answer = isConnected();
+    });
+    expect(answer).toBe(connected);
     advance(600);
     expect(offset()).toBe(shownAt);
     if (text) {
