@@ -18,14 +18,23 @@ function target(): HTMLElement | undefined {
   return pick('h1, h2, [role="heading"]') ?? pick('input, textarea') ?? pick(FOCUSABLE);
 }
 
+// A modal (the busy spinner) keeps the focus while open and hands it back when it closes, so the
+// screen takes it once no modal is left. Bounded, so a stuck spinner leaves nothing running.
+const MODAL_POLL_MS = 50;
+const MODAL_POLLS = 200;
+
+function focusWhenFree(polls: number): void {
+  if (document.querySelector('[aria-modal="true"]') !== null) {
+    if (polls > 0) setTimeout(() => focusWhenFree(polls - 1), MODAL_POLL_MS);
+    return;
+  }
+  const element = target();
+  if (!element) return;
+  if (!element.matches(FOCUSABLE)) element.setAttribute('tabindex', '-1');
+  element.focus({ preventScroll: true });
+}
+
 export function focusShownScreen(): void {
   // After the new screen has been laid out.
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      const element = target();
-      if (!element) return;
-      if (!element.matches(FOCUSABLE)) element.setAttribute('tabindex', '-1');
-      element.focus({ preventScroll: true });
-    }, 0),
-  );
+  requestAnimationFrame(() => setTimeout(() => focusWhenFree(MODAL_POLLS), 0));
 }

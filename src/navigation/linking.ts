@@ -17,6 +17,12 @@ export const APP_SCHEME = 'lumerra';
 export const SCREEN_TITLES: Record<string, string> = {
   login: 'Sign In',
   register: 'Sign Up',
+  // A tab's stack is the focused route until its screen has been drawn once.
+  BottomTab: 'Search',
+  DashBoardStack: 'Search',
+  HistoryStack: 'History',
+  FavoritesStack: 'Favorites',
+  ProfileStack: 'Profile',
   Dashboard: 'Search',
   History: 'History',
   Favorites: 'Favorites',
