@@ -138,6 +138,10 @@ test('axe: the signed-in screens', async ({ page, request, context, consoleError
   await context.setOffline(true);
   await button(page, 'Search').click();
   await expect(page.getByText('No Internet Connection')).toBeVisible();
+  // While shown, the bar is a Tab stop (a button element) and in the accessibility tree.
+  const bar = page.getByRole('button', { name: 'No Internet Connection' });
+  await expect(bar).toBeVisible();
+  await expect(bar).not.toHaveAttribute('tabindex', '-1');
   await check(page, 'offline bar shown');
   await context.setOffline(false);
 
