@@ -1,11 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import React from 'react';
+import { StyleSheet } from 'react-native';
+import { hideMessage } from 'react-native-flash-message';
 
 import AppRoot from './AppRoot';
 import HttpServiceManager from './services/HttpServiceManager';
 import { createAppStore } from './store';
+import { BANNER_COLORS, FlashMessage } from './utility/FlashMessage';
 
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
@@ -100,5 +103,28 @@ describe('start-up', () => {
   it('drops a password found in an older stored entry', async () => {
     const { store } = await start(persisted(slice([{ Email: 'a@b.co', Password: 'hunter22' }])));
     expect(store.getState().user.data).toEqual([{ Email: 'a@b.co' }]);
+  });
+});
+
+describe('banners', () => {
+  it('are put into a polite live region that stays mounted, in colours that read at 4.5:1', async () => {
+    await start();
+    const region = screen.getByTestId('banner-region');
+    expect(region.props).toMatchObject({
+      accessibilityLiveRegion: 'polite',
+      'aria-live': 'polite',
+    });
+    expect(within(region).queryByText('Get Location Failed')).toBeNull();
+
+    act(() => FlashMessage('Get Location Failed'));
+    const banner = within(region).getByText('Get Location Failed');
+    let node = banner.parent;
+    while (node && !StyleSheet.flatten(node.props.style)?.backgroundColor) node = node.parent;
+    expect(StyleSheet.flatten(node?.props.style).backgroundColor).toBe(BANNER_COLORS.danger);
+    // Taken down here, so that no timer of the banner outlives the test.
+    await act(async () => {
+      hideMessage();
+      await new Promise((resolve) => setTimeout(resolve, 600));
+    });
   });
 });

@@ -51,6 +51,18 @@ describe('TextFieldPlaceholder', () => {
     expect(screen.getByText('Too short')).toBeTruthy();
   });
 
+  it('exposes a shown error on its input and announces it, and drops it when typing', () => {
+    const { field } = renderField({ label: 'Email', autoComplete: 'email' });
+    const input = () => screen.getByLabelText('Email');
+    expect(input().props).toMatchObject({ autoComplete: 'email', importantForAutofill: 'yes' });
+    expect(input().props.accessibilityHint).toBeUndefined();
+    act(() => field.current!.setError(true, 'Email is required'));
+    expect(input().props.accessibilityHint).toBe('Email is required');
+    expect(screen.getByText('Email is required').props.accessibilityLiveRegion).toBe('polite');
+    fireEvent.changeText(input(), 'x');
+    expect(input().props.accessibilityHint).toBeUndefined();
+  });
+
   it('holds what is typed and hides the error at the first character', () => {
     const { field } = renderField({ label: 'Email' });
     act(() => field.current!.setError(true, 'Email is required'));

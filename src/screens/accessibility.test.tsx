@@ -1,0 +1,167 @@
+// Every screen's tree, as TalkBack gets it: each pressable has a role and a name, each text field a
+// name, and nothing hidden is walked.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, isHiddenFromAccessibility, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import type { LocationRecord } from '../config';
+import { push } from '../navigation/NavigationService';
+import { __resetPressLock } from '../reuseableComponents/ButtonView';
+import { ADD_HISTORY, GET_FAVORITES, USER } from '../store/ActionTypes';
+import { generalUpdate, success } from '../store/actions';
+import { renderWithProviders, settleRestore } from '../testing/renderWithProviders';
+
+const records: LocationRecord[] = [
+  { Id: 1, history_id: 11, Apartment: 'Oak Court', StreetAddress: '1 Oak St', City: 'Leeds' },
+  { Id: 2, history_id: 12, Apartment: 'Elm House', favourite_id: 5, PhoneNo: '5550100' },
+];
+
+type Props = Record<string, unknown>;
+
+const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+const roleOf = (props: Props) => text(props.accessibilityRole) || text(props.role);
+const nameOf = (props: Props) => text(props.accessibilityLabel) || text(props['aria-label']);
+
+// Host elements are the ones the platform gets; a pressable's host carries its press handler.
+function shownHosts(): ReactTestInstance[] {
+  return screen.UNSAFE_root.findAll(
+    (node) => typeof node.type === 'string' && !isHiddenFromAccessibility(node),
+  );
+}
+
+function problems(): string[] {
+  const found: string[] = [];
+  for (const node of shownHosts()) {
+    const props = node.props as Props;
+    const where = `${String(node.type)} ${text(props.testID) || nameOf(props) || ''}`.trim();
+    if (String(node.type) === 'TextInput') {
+      if (!nameOf(props)) found.push(`text field without a name: ${where}`);
+    } else if (typeof props.onClick === 'function') {
+      if (!roleOf(props)) found.push(`pressable without a role: ${where}`);
+      if (!nameOf(props)) found.push(`pressable without a name: ${where}`);
+    }
+  }
+  return found;
+}
+
+async function signedIn() {
+  const utils = renderWithProviders(undefined, { isLogin: true });
+  await settleRestore();
+  act(() => {
+    utils.store.dispatch(generalUpdate(USER.SUCCESS, { data: [{ Email: 'walk@lumerra.test' }] }));
+  });
+  return utils;
+}
+
+const openTab = (name: string) => fireEvent.press(screen.getByRole('tab', { name }));
+
+// No reachability view is mounted, so the screens' loads send nothing and the lists stay as set.
+const SCREENS: [string, () => Promise<unknown>][] = [
+  [
+    'login',
+    async () => {
+      renderWithProviders();
+      await settleRestore();
+    },
+  ],
+  [
+    'registration',
+    async () => {
+      renderWithProviders();
+      await settleRestore();
+      act(() => push('register'));
+    },
+  ],
+  ['search', signedIn],
+  [
+    'location list',
+    async () => {
+      await signedIn();
+      act(() => push('locations', { locations: records }));
+    },
+  ],
+  [
+    'location detail',
+    async () => {
+      await signedIn();
+      act(() => push('locationDetail', { detail: records[1] }));
+    },
+  ],
+  [
+    'picture modal',
+    async () => {
+      await signedIn();
+      act(() => push('locationDetail', { detail: records[0] }));
+      fireEvent.press(screen.getByRole('button', { name: 'Open picture' }));
+    },
+  ],
+  [
+    'history',
+    async () => {
+      const { store } = await signedIn();
+      act(() => {
+        store.dispatch(success(ADD_HISTORY, records));
+      });
+      openTab('History');
+    },
+  ],
+  [
+    'favourites',
+    async () => {
+      const { store } = await signedIn();
+      act(() => {
+        store.dispatch(success(GET_FAVORITES, records));
+      });
+      openTab('Favorites');
+    },
+  ],
+  [
+    'profile',
+    async () => {
+      await signedIn();
+      openTab('Profile');
+    },
+  ],
+  [
+    'settings',
+    async () => {
+      await signedIn();
+      openTab('Profile');
+      fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
+    },
+  ],
+];
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  __resetPressLock();
+});
+
+describe('accessibility tree', () => {
+  it.each(SCREENS)(
+    '%s: every pressable has a role and a name, every field a name',
+    async (_s, open) => {
+      await open();
+      // Something was walked: a screen whose tree is all hidden would pass for nothing.
+      expect(shownHosts().some((node) => typeof (node.props as Props).onClick === 'function')).toBe(
+        true,
+      );
+      expect(problems()).toEqual([]);
+    },
+  );
+
+  it('names a row by its title and address, and hides its pictures', async () => {
+    await signedIn();
+    act(() => push('locations', { locations: records }));
+    expect(screen.getByRole('button', { name: 'Oak Court, 1 Oak St, Leeds,  ' })).toBeTruthy();
+    const pictures = screen.UNSAFE_root.findAll((node) => String(node.type) === 'Image');
+    expect(pictures.length).toBeGreaterThan(0);
+    expect(pictures.filter((node) => !isHiddenFromAccessibility(node))).toEqual([]);
+  });
+
+  it('marks the login title as a heading', async () => {
+    renderWithProviders();
+    await settleRestore();
+    expect(screen.getByRole('header', { name: 'Sign In' })).toBeTruthy();
+  });
+});
