@@ -7,9 +7,13 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import type { LocationRecord } from '../config';
 import { push } from '../navigation/NavigationService';
 import { __resetPressLock } from '../reuseableComponents/ButtonView';
+import { returnAccessibilityFocus } from '../services/accessibilityFocus';
 import { ADD_HISTORY, GET_FAVORITES, USER } from '../store/ActionTypes';
 import { generalUpdate, success } from '../store/actions';
 import { renderWithProviders, settleRestore } from '../testing/renderWithProviders';
+
+// The native side of the focus hand-back cannot run under jest; what it is handed is checked.
+jest.mock('../services/accessibilityFocus', () => ({ returnAccessibilityFocus: jest.fn() }));
 
 const records: LocationRecord[] = [
   { Id: 1, history_id: 11, Apartment: 'Oak Court', StreetAddress: '1 Oak St', City: 'Leeds' },
@@ -157,6 +161,20 @@ describe('accessibility tree', () => {
     const pictures = screen.UNSAFE_root.findAll((node) => String(node.type) === 'Image');
     expect(pictures.length).toBeGreaterThan(0);
     expect(pictures.filter((node) => !isHiddenFromAccessibility(node))).toEqual([]);
+  });
+
+  it('gives the screen reader focus back to the picture when its modal closes', async () => {
+    const handBack = jest.mocked(returnAccessibilityFocus).mockClear();
+    await signedIn();
+    act(() => push('locationDetail', { detail: records[0] }));
+    const picture = screen.getByRole('button', { name: 'Open picture' });
+    fireEvent.press(picture);
+    expect(handBack).not.toHaveBeenCalled();
+    act(() => screen.getByTestId('image-zoom-modal').props.onRequestClose());
+    expect(screen.queryByTestId('image-zoom-modal')).toBeNull();
+    expect(handBack).toHaveBeenCalledTimes(1);
+    // The host view of the picture's button, as the platform knows it.
+    expect(handBack.mock.calls[0][0]).not.toBeNull();
   });
 
   it('marks the login title as a heading', async () => {

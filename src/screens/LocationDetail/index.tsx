@@ -13,6 +13,7 @@ import {
 import Config, { type LocationRecord, type UserRecord } from '../../config';
 import { pop } from '../../navigation/NavigationService';
 import type { ScreenProps } from '../../navigation/types';
+import { returnAccessibilityFocus } from '../../services/accessibilityFocus';
 import { firstUser, readUserData } from '../../services/storage';
 import { AppStyles, Colors, Images, Metrics } from '../../theme';
 import utility from '../../utility';
@@ -95,6 +96,7 @@ export default function LocationDetail({ route }: ScreenProps<'locationDetail'>)
   const [url, setUrl] = useState('');
   const [visible, setVisible] = useState(false);
   const userCopy = useRef<UserRecord[] | undefined>(undefined);
+  const pictureButton = useRef<View>(null);
 
   useEffect(() => {
     readUserData()
@@ -113,6 +115,11 @@ export default function LocationDetail({ route }: ScreenProps<'locationDetail'>)
   const openGallery = () => {
     setUrl(picture);
     setVisible(true);
+  };
+
+  const showGallery = (shown: boolean) => {
+    setVisible(shown);
+    if (!shown) returnAccessibilityFocus(pictureButton.current);
   };
 
   const handleCall = () => openUrl(phoneUrl(phoneNo));
@@ -151,7 +158,12 @@ export default function LocationDetail({ route }: ScreenProps<'locationDetail'>)
 
   return (
     <ScrollView style={styles.page} showsVerticalScrollIndicator={false}>
-      <Pressable onPress={openGallery} accessibilityRole="button" accessibilityLabel="Open picture">
+      <Pressable
+        ref={pictureButton}
+        onPress={openGallery}
+        accessibilityRole="button"
+        accessibilityLabel="Open picture"
+      >
         {picture ? (
           <Image source={{ uri: picture }} style={styles.picture} resizeMode="cover" />
         ) : (
@@ -188,7 +200,7 @@ export default function LocationDetail({ route }: ScreenProps<'locationDetail'>)
           onPress={handleFavorite}
         />
       </View>
-      <ImageZoomModal url={url} visible={visible} setVisible={setVisible} />
+      <ImageZoomModal url={url} visible={visible} setVisible={showGallery} />
     </ScrollView>
   );
 }

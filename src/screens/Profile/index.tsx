@@ -266,6 +266,19 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
 
   return (
     <View style={styles.screen}>
+      {/* First in reading order, as it sits top right; its zIndex draws it above both tabs. */}
+      <ButtonView
+        style={styles.deleteButton}
+        accessibilityLabel="Delete account"
+        isBackgroundBorderLess
+        onPress={() => void onDelete()}
+      >
+        <Image
+          source={{ uri: Config.deleteAccountIconURL }}
+          style={styles.deleteIcon}
+          aria-hidden
+        />
+      </ButtonView>
       <Image source={Images.avatarIcon} style={styles.avatar} resizeMode="cover" aria-hidden />
       <View style={styles.tabRow}>
         {tabTitle('Profile', 2)}
@@ -320,19 +333,6 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
           </ButtonView>
         </ScrollView>
       )}
-      {/* Last, so that it is drawn above everything on both tabs. */}
-      <ButtonView
-        style={styles.deleteButton}
-        accessibilityLabel="Delete account"
-        isBackgroundBorderLess
-        onPress={() => void onDelete()}
-      >
-        <Image
-          source={{ uri: Config.deleteAccountIconURL }}
-          style={styles.deleteIcon}
-          aria-hidden
-        />
-      </ButtonView>
     </View>
   );
 }

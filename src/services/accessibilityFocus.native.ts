@@ -1,0 +1,19 @@
+import { AccessibilityInfo, findNodeHandle, type View } from 'react-native';
+
+// The modal's window has gone by then; TalkBack would otherwise start again at the top.
+const AFTER_MODAL_MS = 300;
+
+function tagOf(target: View | null): number | null {
+  try {
+    return target ? findNodeHandle(target) : null;
+  } catch {
+    // The control has gone with its screen.
+    return null;
+  }
+}
+
+export function returnAccessibilityFocus(target: View | null): void {
+  const tag = tagOf(target);
+  if (tag === null) return;
+  setTimeout(() => AccessibilityInfo.setAccessibilityFocus(tag), AFTER_MODAL_MS);
+}
