@@ -80,6 +80,13 @@ test('axe: the signed-out screens', async ({ page, consoleErrors }) => {
   await pastPressLock(page);
   await button(page, 'Submit').click();
   await expect(page.getByText('First Name is required').filter({ visible: true })).toBeVisible();
+  // Each failed field is invalid and described by its message; a valid one is not.
+  const firstName = placeholder(page, 'First Name');
+  await expect(firstName).toHaveAttribute('aria-invalid', 'true');
+  await expect(firstName).toHaveAccessibleDescription('First Name is required');
+  const phone = placeholder(page, 'Mobile no');
+  await expect(phone).toHaveAttribute('aria-invalid', 'false');
+  await expect(phone).toHaveAccessibleDescription('');
   await check(page, 'registration with errors');
 
   const wrongPassword = consoleErrors.filter((e) => e.includes('status of 401'));

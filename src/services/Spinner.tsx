@@ -44,8 +44,6 @@ export function SpinnerHost() {
       statusBarTranslucent
       // The back key does not dismiss a running request's spinner.
       onRequestClose={noop}
-      // The web build renders the modal as a dialog, which needs a name.
-      accessibilityLabel="Loading"
     >
       <View
         style={styles.fill}
