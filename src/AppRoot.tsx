@@ -19,6 +19,7 @@ import { hideSplash } from './services/splash';
 import type { AppStore } from './store';
 import { Colors } from './theme';
 import { fontFaces } from './theme/fontFaces';
+import { bannerRegionStyle } from './utility/bannerRegion';
 
 // Absent, an empty list, or an object without members.
 export function isEmptyUserData(data: unknown): boolean {
@@ -39,7 +40,7 @@ function BannerHost() {
   const insets = useSafeAreaInsets();
   return (
     <View
-      style={styles.bannerRegion}
+      style={bannerRegionStyle}
       pointerEvents="box-none"
       accessibilityLiveRegion="polite"
       aria-live="polite"
@@ -123,6 +124,4 @@ export default function AppRoot({ store, persistor }: Props) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: Colors.primary.white },
-  // No height of its own: it covers nothing but the banner that it holds.
-  bannerRegion: { position: 'absolute', top: 0, left: 0, right: 0 },
 });
