@@ -46,14 +46,17 @@ async function signIn(page: Page, email: string) {
   await page.waitForFunction(() => window.localStorage.getItem('userData') !== null);
 }
 
-// Every state is scanned even when an earlier one fails, so one run reports them all.
-async function check(page: Page, state: string) {
-  // Let animations (banners, the bar, the modal's fade) come to rest before measuring colours.
+// Every state is scanned even when an earlier one fails, so one run reports them all. A banner that
+// fades in or out would be measured in blended colours: a scan waits for it to be fully shown, or
+// gone when the state is not about it.
+async function check(page: Page, state: string, withBanner = false) {
+  if (!withBanner) {
+    await expect(page.getByTestId('banner-region')).toHaveText('', { timeout: 8000 });
+  }
+  // Let the bar and the modal's fade come to rest too.
   await page.waitForTimeout(600);
   const findings = await scan(page);
   console.log(summary(state, findings));
-  for (const f of findings.filter((x) => x.rule === 'label-content-name-mismatch'))
-    console.log(JSON.stringify(f.nodes[0]));
   expect.soft(blocking(findings), `axe on ${state}`).toEqual([]);
 }
 
@@ -71,7 +74,7 @@ test('axe: the signed-out screens', async ({ page, consoleErrors }) => {
   await pastPressLock(page);
   await button(page, 'LOGIN').click();
   await expect(page.getByText('The e-mail address or the password is wrong.')).toBeVisible();
-  await check(page, 'login with a banner');
+  await check(page, 'login with a banner', true);
 
   await page.getByRole('link', { name: 'Don’t have an Account? Sign Up' }).click();
   await expect(button(page, 'Submit')).toBeVisible();
