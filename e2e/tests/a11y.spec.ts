@@ -106,7 +106,7 @@ test('axe: the signed-in screens', async ({ page, request, context, consoleError
   await button(page, 'Search').click();
   await expect(page.getByTestId('locations-empty').filter({ visible: true })).toBeVisible();
   await check(page, 'empty list');
-  await page.getByRole('link', { name: /back$/ }).filter({ visible: true }).click();
+  await page.getByRole('link', { name: 'Go back' }).filter({ visible: true }).click();
   await expect(searchField(page)).toBeVisible();
 
   await searchField(page).fill('a');

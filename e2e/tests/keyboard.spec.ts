@@ -70,7 +70,7 @@ test('Tab and Enter alone sign in, search, open a row, add a favourite and go ba
   await expect(shown(page.getByText(title, { exact: true }))).toBeVisible();
 
   // Back to the list by the header's back link, and into the row again.
-  await tabTo(page, shown(page.getByRole('link', { name: /back$/ })), 'Shift+Tab');
+  await tabTo(page, shown(page.getByRole('link', { name: 'Go back' })), 'Shift+Tab');
   await page.keyboard.press('Enter');
   await expect(shown(page.getByRole('heading', { name: 'Lumerra' }))).toBeVisible();
   await tabTo(page, shown(page.getByTestId('location-row')));

@@ -53,7 +53,7 @@ test('signed out: each screen has its address and title, and Back returns to the
   // A reloaded registration still has the login screen below it.
   await page.reload();
   await expectAt(page, '/register', 'Sign Up');
-  await page.getByRole('link', { name: /back$/ }).filter({ visible: true }).click();
+  await page.getByRole('link', { name: 'Go back' }).filter({ visible: true }).click();
   await expectAt(page, '/login', 'Sign In');
 
   // A signed-in address opens the login screen for a signed-out user.

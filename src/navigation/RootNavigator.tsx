@@ -39,6 +39,7 @@ function LoginNavigator() {
           // No title at all rather than an empty heading.
           headerTitle: () => null,
           headerBackButtonDisplayMode: 'minimal',
+          headerBackTitle: 'Back',
           // The registration screen is white, so the arrow is drawn dark.
           headerTintColor: Colors.primary.black,
           headerShadowVisible: false,

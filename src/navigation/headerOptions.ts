@@ -12,6 +12,8 @@ export const standardHeader: NativeStackNavigationOptions = {
   },
   headerTintColor: '#fff',
   headerBackButtonDisplayMode: 'minimal',
+  // Never shown (minimal); it names the web build's back button "Go back" instead of a route name.
+  headerBackTitle: 'Back',
   headerStyle: { backgroundColor: Colors.primary.theme },
 };
 
