@@ -64,7 +64,7 @@ export async function startServer(opts: {
   for (;;) {
     if (child.exitCode !== null) throw new Error(`server exited early with code ${child.exitCode}`);
     try {
-      const res = await fetch(`${url}/icons/heart.png`);
+      const res = await fetch(`${url}/healthz`);
       if (res.ok) break;
     } catch {
       // not listening yet

@@ -26,6 +26,11 @@ if (build.status !== 0) {
   process.exit(build.status ?? 1);
 }
 
+// The server keeps passwords out of its log; the person who started the demo sees the account here.
+const demoEmail = process.env.LUMERRA_DEMO_EMAIL || 'demo@lumerra.test';
+const demoPassword = process.env.LUMERRA_DEMO_PASSWORD || 'lumerra-demo';
+console.log(`Demo account: ${demoEmail} / ${demoPassword}`);
+
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
   cwd: root,
   stdio: 'inherit',
@@ -34,6 +39,8 @@ const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/sr
     LUMERRA_HOST: host,
     LUMERRA_PORT: port,
     LUMERRA_WEB_DIR: webDir,
+    LUMERRA_DEMO_EMAIL: demoEmail,
+    LUMERRA_DEMO_PASSWORD: demoPassword,
   },
 });
 

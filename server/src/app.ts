@@ -1,18 +1,30 @@
-import { join } from 'node:path';
+import { randomUUID } from 'node:crypto';
+import { createServer, STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import { join, sep } from 'node:path';
+import { constants as zlib } from 'node:zlib';
 
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import type { ServerConfig } from './config';
 import { openDatabase } from './db';
 import { ApiError, checkParsedBody, Fields, tokenMatches, type ErrorData } from './input';
+import { BusyError, createFailureLimit, createPasswordGate } from './limits';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
-import { createStore, DuplicateEmailError, type Store, type UserRow } from './store';
+import { createStore, DuplicateEmailError, emailKey, type Store, type UserRow } from './store';
 
 declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
+    lifecycle: { stopping: boolean };
   }
 }
 
@@ -78,30 +90,176 @@ function statusMessage(status: number, code: string | undefined): ErrorData {
   return { request: 'The request could not be read.' };
 }
 
-// Paths only: query strings carry e-mail addresses and the token.
-function logLine(req: FastifyRequest, reply: FastifyReply): string {
-  const path = req.url
-    .split('?', 1)[0]
-    .replace(/[^\x21-\x7e]/g, '?')
-    .slice(0, 200);
-  return `${new Date().toISOString()} ${req.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`;
+// The web build loads only its own scripts; react-native-web and expo-font inject style elements.
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+export const SECURITY_HEADERS: Record<string, string> = {
+  'content-security-policy': CONTENT_SECURITY_POLICY,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+  'cross-origin-opener-policy': 'same-origin',
+};
+
+// Keys the log never carries, wherever they turn up in a logged object.
+const REDACT = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'req.body',
+  'req.query',
+  'body',
+  'query',
+  'password',
+  'token',
+  'email',
+  '*.password',
+  '*.token',
+  '*.email',
+];
+
+/** Answers errors raised before routing (oversized headers, a broken request line, time-outs). */
+function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, data]: [number, ErrorData] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, { request: 'The request headers are too large.' }]
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, { request: 'The request did not arrive in time.' }]
+        : [400, { request: 'The request could not be read.' }];
+  const pending = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (!socket.writable || pending?.headersSent) {
+    socket.destroy();
+    return;
+  }
+  const body = JSON.stringify(errorBody(data));
+  const headers = {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    'Cache-Control': 'no-store',
+    Connection: 'close',
+    ...SECURITY_HEADERS,
+  };
+  const head = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head}\r\n${body}`);
+  // A peer that never reads must not keep the socket.
+  setTimeout(() => socket.destroy(), 1000).unref();
 }
 
-export function buildServer(config: ServerConfig): FastifyInstance {
+// Paths of unknown addresses may carry anything; the log names the route only.
+/** The build's hashed files never change; its pages and everything else are revalidated. */
+function cacheControl(pictures: string) {
+  return (reply: FastifyReply, path: string) => {
+    let value = 'no-cache';
+    if (path.includes(`${sep}_expo${sep}static${sep}`))
+      value = 'public, max-age=31536000, immutable';
+    // Pictures and icons are fixed for a deployment.
+    else if (path.startsWith(pictures) && !path.endsWith('.html')) value = 'public, max-age=86400';
+    reply.header('cache-control', value);
+  };
+}
+
+function routeOf(req: FastifyRequest): string {
+  return req.routeOptions.url ?? '(none)';
+}
+
+export function buildServer(config: ServerConfig, setup?: (store: Store) => void): FastifyInstance {
   const app = Fastify({
-    logger: false,
+    logger: config.logRequests
+      ? { level: config.logLevel, redact: { paths: REDACT, censor: '[redacted]' } }
+      : false,
+    // One line a request, written by the onResponse hook below.
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: () => randomUUID(),
+    requestIdHeader: false,
     bodyLimit: BODY_LIMIT,
-    return503OnClosing: true,
+    return503OnClosing: false,
+    // A hop count works too; the type names only the other forms.
+    trustProxy: config.trustProxy as boolean | string,
+    // Every socket is bounded: its headers, its whole request, and its silences.
+    serverFactory: (handler) => {
+      const server = createServer(
+        {
+          headersTimeout: config.headersTimeoutMs,
+          requestTimeout: config.requestTimeoutMs,
+          connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
+        },
+        handler,
+      );
+      server.setTimeout(config.idleTimeoutMs);
+      server.keepAliveTimeout = 72_000;
+      return server;
+    },
+    clientErrorHandler: clientError,
+    frameworkErrors: (_err, _req, reply: FastifyReply) => {
+      void reply
+        .code(400)
+        .headers(SECURITY_HEADERS)
+        .header('connection', 'close')
+        .send(errorBody({ request: 'The request address is malformed.' }));
+    },
   });
-  const store = createStore(openDatabase(config.dbPath));
+  let store!: Store;
+  openDatabase(config.dbPath, (db) => {
+    store = createStore(db);
+    setup?.(store);
+  });
+  const passwords = createPasswordGate(config.passwordThreads, config.passwordQueue);
+  const failedByEmail = createFailureLimit(config.signInFailuresPerEmail, config.signInWindowMs);
+  const failedByAddress = createFailureLimit(
+    config.signInFailuresPerAddress,
+    config.signInWindowMs,
+  );
+  const state = { stopping: false };
   app.decorate('store', store);
+  app.decorate('lifecycle', state);
   app.addHook('onClose', async () => {
     store.db.close();
   });
 
+  app.register(compress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    // Quality 11 takes seconds on the 2.7 MiB bundle; 5 is within a few per cent of it here.
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.headers(SECURITY_HEADERS);
+    if (state.stopping) {
+      return reply
+        .code(503)
+        .header('retry-after', '1')
+        .send(errorBody({ server: 'The server is shutting down. Try again in a moment.' }));
+    }
+  });
+  app.addHook('onSend', async (_req, reply) => {
+    if (state.stopping) reply.header('connection', 'close');
+  });
   if (config.logRequests) {
     app.addHook('onResponse', async (req, reply) => {
-      process.stdout.write(`${logLine(req, reply)}\n`);
+      req.log.info(
+        {
+          method: req.method,
+          route: routeOf(req),
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime * 10) / 10,
+        },
+        'request',
+      );
     });
   }
 
@@ -133,15 +291,33 @@ export function buildServer(config: ServerConfig): FastifyInstance {
   });
 
   app.setErrorHandler((err: unknown, req, reply) => {
-    if (err instanceof ApiError) return reply.code(err.status).send(errorBody(err.data));
+    if (err instanceof ApiError) {
+      return reply.code(err.status).headers(err.headers).send(errorBody(err.data));
+    }
+    if (err instanceof BusyError) {
+      return reply
+        .code(503)
+        .header('retry-after', String(err.retryAfterSeconds))
+        .send(errorBody({ server: 'The server is busy. Try again in a moment.' }));
+    }
     const { statusCode, code } = (err ?? {}) as { statusCode?: number; code?: string };
     if (statusCode !== undefined && statusCode >= 400 && statusCode < 500) {
       return reply.code(statusCode).send(errorBody(statusMessage(statusCode, code)));
     }
-    process.stderr.write(
-      `${logLine(req, reply)} ${err instanceof Error ? err.stack : String(err)}\n`,
-    );
+    req.log.error({ err, route: routeOf(req) }, 'request failed');
     return reply.code(500).send(errorBody({ server: 'Something went wrong on the server.' }));
+  });
+
+  // Registered as a route, so it is answered before the page fallback of the web build.
+  app.get('/healthz', async (req, reply) => {
+    reply.header('cache-control', 'no-store');
+    try {
+      store.db.prepare('SELECT 1').get();
+    } catch (err) {
+      req.log.error({ err }, 'health check failed');
+      return reply.code(503).send(errorBody({ store: 'The database does not answer.' }));
+    }
+    return { data: [{ status: 'ok' }], meta: {} };
   });
 
   const apiPaths = new Set<string>(API_PATHS);
@@ -175,23 +351,38 @@ export function buildServer(config: ServerConfig): FastifyInstance {
     });
   }
 
-  app.register(fastifyStatic, { root: join(config.staticDir, 'images'), prefix: '/images/' });
+  // index.html of the page fallback goes through the first plugin's sendFile, and its headers.
+  const files = { cacheControl: false, setHeaders: cacheControl(config.staticDir + sep) };
+  app.register(fastifyStatic, {
+    root: join(config.staticDir, 'images'),
+    prefix: '/images/',
+    ...files,
+  });
   app.register(fastifyStatic, {
     root: join(config.staticDir, 'icons'),
     prefix: '/icons/',
     decorateReply: false,
+    ...files,
   });
   if (config.webDir !== null) {
-    app.register(fastifyStatic, { root: config.webDir, prefix: '/', decorateReply: false });
+    app.register(fastifyStatic, {
+      root: config.webDir,
+      prefix: '/',
+      decorateReply: false,
+      ...files,
+    });
   }
 
-  const route = (path: ApiPath, handle: (f: Fields) => Answer | Promise<Answer>) => {
+  const route = (
+    path: ApiPath,
+    handle: (f: Fields, req: FastifyRequest) => Answer | Promise<Answer>,
+  ) => {
     app.post(path, async (req, reply) => {
       const fields = new Fields(req.body, req.query);
       if (!tokenMatches(fields.raw('token'), config.apiToken)) {
         throw new ApiError(401, { token: 'The API token is missing or wrong.' });
       }
-      const answer = await handle(fields);
+      const answer = await handle(fields, req);
       reply.header('cache-control', 'no-store');
       return { data: answer.data, meta: answer.meta ?? {} };
     });
@@ -203,21 +394,45 @@ export function buildServer(config: ServerConfig): FastifyInstance {
     }
   };
 
-  route('/api/login.php', async (f) => {
+  const tooManyFailures = (email: string, address: string) => {
+    const wait = Math.max(
+      failedByEmail.retryAfter(emailKey(email)),
+      failedByAddress.retryAfter(address),
+    );
+    if (wait > 0) {
+      const minutes = Math.ceil(wait / 60);
+      throw new ApiError(
+        429,
+        {
+          password: `Too many failed sign-ins. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+        },
+        { 'retry-after': String(wait) },
+      );
+    }
+  };
+
+  route('/api/login.php', async (f, req) => {
     const email = f.email('email', 'Email');
     const password = f.text('password', 'Password', { max: LIMITS.password, bodyOnly: true });
     f.done();
+    // Checked before any hashing, so a guessing run costs the server nothing once it is refused.
+    tooManyFailures(email, req.ip);
     const user = store.userByEmail(email);
-    if (!user) {
-      await burnPasswordCheck(password, config.scryptCost);
+    const ok = user
+      ? await passwords.run(() =>
+          verifyPassword(password, {
+            hash: user.password_hash,
+            salt: user.password_salt,
+            cost: user.scrypt_cost,
+          }),
+        )
+      : await passwords.run(() => burnPasswordCheck(password, config.scryptCost)).then(() => false);
+    if (!ok || !user) {
+      failedByEmail.fail(emailKey(email));
+      failedByAddress.fail(req.ip);
       throw new ApiError(401, { password: WRONG_LOGIN });
     }
-    const ok = await verifyPassword(password, {
-      hash: user.password_hash,
-      salt: user.password_salt,
-      cost: user.scrypt_cost,
-    });
-    if (!ok) throw new ApiError(401, { password: WRONG_LOGIN });
+    failedByEmail.clear(emailKey(email));
     return { data: [userRecord(user)] };
   });
 
@@ -237,7 +452,7 @@ export function buildServer(config: ServerConfig): FastifyInstance {
       email: 'An account with this e-mail address already exists.',
     });
     if (store.userByEmail(email)) throw taken;
-    const hash = await hashPassword(password, config.scryptCost);
+    const hash = await passwords.run(() => hashPassword(password, config.scryptCost));
     try {
       const id = store.insertUser({
         email,
@@ -347,7 +562,7 @@ export function buildServer(config: ServerConfig): FastifyInstance {
     return { data: [], meta: { removed: 1 } };
   });
 
-  route('/api/delete.php', async (f) => {
+  route('/api/delete.php', async (f, req) => {
     const email = f.email('email', 'Email');
     const password = f.text('password', 'Password', {
       max: LIMITS.password,
@@ -356,20 +571,44 @@ export function buildServer(config: ServerConfig): FastifyInstance {
     });
     f.done();
     const user = store.userByEmail(email);
+    if (user) tooManyFailures(email, req.ip);
     if (!user) {
       // Facebook and Google users have no account here, only what they stored under their e-mail.
       return { data: [], meta: { account: false, ...store.deleteActivity(email) } };
     }
     const ok =
       password !== undefined &&
-      (await verifyPassword(password, {
-        hash: user.password_hash,
-        salt: user.password_salt,
-        cost: user.scrypt_cost,
-      }));
-    if (!ok) throw new ApiError(401, { password: 'The password is wrong.' });
+      (await passwords.run(() =>
+        verifyPassword(password, {
+          hash: user.password_hash,
+          salt: user.password_salt,
+          cost: user.scrypt_cost,
+        }),
+      ));
+    if (!ok) {
+      // The same guess could be made here as at the sign-in.
+      failedByEmail.fail(emailKey(email));
+      failedByAddress.fail(req.ip);
+      throw new ApiError(401, { password: 'The password is wrong.' });
+    }
     return { data: [], meta: { account: true, ...store.deleteAccount(user) } };
   });
 
   return app;
+}
+
+/**
+ * Stops taking connections, closes idle keep-alive ones at once, lets the requests in flight
+ * finish (each answered with Connection: close) and cuts off whatever is left after `graceMs`.
+ */
+export async function stopServer(app: FastifyInstance, graceMs: number): Promise<void> {
+  app.lifecycle.stopping = true;
+  const cutOff = setTimeout(() => app.server.closeAllConnections(), graceMs);
+  try {
+    const closed = app.close();
+    app.server.closeIdleConnections();
+    await closed;
+  } finally {
+    clearTimeout(cutOff);
+  }
 }

@@ -1,3 +1,4 @@
+import { availableParallelism, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
 
 export interface ServerConfig {
@@ -16,6 +17,21 @@ export interface ServerConfig {
   staticDir: string;
   /** Write one line per request to stdout. */
   logRequests: boolean;
+  logLevel: string;
+  /** Passed to Fastify: true, a hop count, or addresses of the proxies in front. */
+  trustProxy: boolean | number | string;
+  /** The whole request, body included, must arrive within this. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** A socket with no traffic for this long is closed. */
+  idleTimeoutMs: number;
+  /** Requests still running this long after a stop signal are cut off. */
+  shutdownGraceMs: number;
+  passwordThreads: number;
+  passwordQueue: number;
+  signInFailuresPerEmail: number;
+  signInFailuresPerAddress: number;
+  signInWindowMs: number;
 }
 
 export const SERVER_ROOT = resolve(__dirname, '..');
@@ -32,7 +48,31 @@ export const DEFAULTS = {
   demoPassword: 'lumerra-demo',
   // OWASP: N = 2^17, r = 8, p = 1.
   scryptCost: 17,
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  idleTimeoutMs: 60_000,
+  shutdownGraceMs: 10_000,
+  signInFailuresPerEmail: 10,
+  signInFailuresPerAddress: 100,
+  signInWindowMs: 15 * 60_000,
 } as const;
+
+/**
+ * One thread of the pool stays free for files and compression. A derivation needs 128 * 2^cost * 8
+ * bytes (128 MiB at the default), so together they may take at most a quarter of the memory.
+ */
+export function defaultPasswordThreads(scryptCost: number): number {
+  const pool = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+  const byMemory = Math.floor(totalmem() / 4 / (128 * 2 ** scryptCost * 8));
+  return Math.max(1, Math.min(pool - 1, availableParallelism(), byMemory));
+}
+
+function trustProxy(raw: string | null): boolean | number | string {
+  if (raw === null || raw === 'false') return false;
+  if (raw === 'true') return true;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  return raw;
+}
 
 type Env = Record<string, string | undefined>;
 
@@ -67,6 +107,14 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   }
   const apiToken = text(env, 'LUMERRA_API_TOKEN', DEV_API_TOKEN);
   const demoEmail = text(env, 'LUMERRA_DEMO_EMAIL', DEFAULTS.demoEmail);
+  const scryptCost = integer(env, 'LUMERRA_SCRYPT_COST', DEFAULTS.scryptCost, 4, 20);
+  const passwordThreads = integer(
+    env,
+    'LUMERRA_PASSWORD_THREADS',
+    defaultPasswordThreads(scryptCost),
+    1,
+    1024,
+  );
   if (!demoEmail.includes('@')) throw new Error('LUMERRA_DEMO_EMAIL must be an e-mail address');
   return {
     port: integer(env, 'LUMERRA_PORT', DEFAULTS.port, 0, 65535),
@@ -79,8 +127,19 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     demoPassword: text(env, 'LUMERRA_DEMO_PASSWORD', DEFAULTS.demoPassword),
     corsOrigin,
     // 2^20 already needs 1 GiB of memory per hash.
-    scryptCost: integer(env, 'LUMERRA_SCRYPT_COST', DEFAULTS.scryptCost, 4, 20),
+    scryptCost,
     staticDir: join(SERVER_ROOT, 'static'),
     logRequests: true,
+    logLevel: text(env, 'LUMERRA_LOG_LEVEL', 'info'),
+    trustProxy: trustProxy(optional(env, 'LUMERRA_TRUST_PROXY')),
+    requestTimeoutMs: DEFAULTS.requestTimeoutMs,
+    headersTimeoutMs: DEFAULTS.headersTimeoutMs,
+    idleTimeoutMs: DEFAULTS.idleTimeoutMs,
+    shutdownGraceMs: DEFAULTS.shutdownGraceMs,
+    passwordThreads,
+    passwordQueue: integer(env, 'LUMERRA_PASSWORD_QUEUE', passwordThreads * 4, 0, 100_000),
+    signInFailuresPerEmail: DEFAULTS.signInFailuresPerEmail,
+    signInFailuresPerAddress: DEFAULTS.signInFailuresPerAddress,
+    signInWindowMs: DEFAULTS.signInWindowMs,
   };
 }

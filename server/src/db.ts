@@ -184,15 +184,21 @@ export function migrate(db: DB, target = MIGRATIONS.length): void {
   }
 }
 
-export function openDatabase(path: string): DB {
+/** Opens the file and runs the migrations and then `setup` in one write transaction. */
+export function openDatabase(path: string, setup?: (db: DB) => void): DB {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   try {
+    // Another server may be creating the same file: wait for its set-up (a large seed takes a while).
+    db.pragma('busy_timeout = 300000');
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
+    db.transaction(() => {
+      migrate(db);
+      setup?.(db);
+    }).immediate();
     db.pragma('busy_timeout = 5000');
-    migrate(db);
   } catch (err) {
     db.close();
     throw err;

@@ -7,6 +7,7 @@ export class ApiError extends Error {
   constructor(
     readonly status: number,
     readonly data: ErrorData,
+    readonly headers: Record<string, string> = {},
   ) {
     super(Object.values(data).join('; '));
   }

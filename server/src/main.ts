@@ -1,21 +1,30 @@
-import { buildServer } from './app';
+import './threads';
+
+import { buildServer, stopServer } from './app';
 import { loadConfig } from './config';
-import { prepareDatabase } from './seed';
+import { hashPassword } from './passwords';
+import { prepareStore } from './seed';
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const app = buildServer(config);
+  const demoPassword = await hashPassword(config.demoPassword, config.scryptCost);
+  let seeded = { seededLocations: 0, demoAccountCreated: false };
+  // Schema and seed in one write transaction: of two servers starting on one new file, the
+  // second waits for the first and then finds everything in place.
+  const app = buildServer(config, (store) => {
+    seeded = prepareStore(store, config, demoPassword);
+  });
 
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
-    console.log(`${signal}: stopping`);
+    app.log.info({ signal }, 'stopping');
     // Closing the server also closes the database (onClose hook), which checkpoints the WAL.
-    app.close().then(
+    stopServer(app, config.shutdownGraceMs).then(
       () => process.exit(0),
       (err: unknown) => {
-        console.error(err);
+        app.log.error({ err }, 'the server did not stop cleanly');
         process.exit(1);
       },
     );
@@ -23,12 +32,15 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
 
-  const seeded = await prepareDatabase(app.store, config);
-  if (seeded.seededLocations > 0) console.log(`Seeded ${seeded.seededLocations} locations.`);
+  if (seeded.seededLocations > 0) app.log.info(`Seeded ${seeded.seededLocations} locations.`);
   const address = await app.listen({ port: config.port, host: config.host });
+  // Tools wait for this line; the address is all it carries.
   console.log(`Lumerra API server listening on ${address}`);
-  if (config.webDir !== null) console.log(`Serving the web app from ${config.webDir}`);
-  console.log(`Demo account: ${config.demoEmail} / ${config.demoPassword}`);
+  if (config.webDir !== null) app.log.info(`Serving the web app from ${config.webDir}`);
+  app.log.info(
+    { threads: process.env.UV_THREADPOOL_SIZE, passwordThreads: config.passwordThreads },
+    seeded.demoAccountCreated ? 'demo account created' : 'demo account present',
+  );
 }
 
 main().catch((err: unknown) => {

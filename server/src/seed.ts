@@ -1,5 +1,5 @@
 import type { ServerConfig } from './config';
-import { hashPassword } from './passwords';
+import { hashPassword, type PasswordHash } from './passwords';
 import { PICTURE_COUNT } from './pictures';
 import { createRandom, type Random } from './random';
 import type { LocationInput, Store } from './store';
@@ -229,7 +229,11 @@ export interface PrepareResult {
 }
 
 /** Seeds an empty database and makes sure the demo account exists; existing data is kept. */
-export async function prepareDatabase(store: Store, config: ServerConfig): Promise<PrepareResult> {
+export function prepareStore(
+  store: Store,
+  config: ServerConfig,
+  demoPassword: PasswordHash,
+): PrepareResult {
   const seededLocations =
     store.countLocations() === 0 ? seedLocations(store, config.seedLocations) : 0;
   let demoAccountCreated = false;
@@ -241,9 +245,15 @@ export async function prepareDatabase(store: Store, config: ServerConfig): Promi
       street: '1 Demo Street',
       zip: '10001',
       licence: 'Demo',
-      password: await hashPassword(config.demoPassword, config.scryptCost),
+      password: demoPassword,
     });
     demoAccountCreated = true;
   }
   return { seededLocations, demoAccountCreated };
+}
+
+/** prepareStore on an open store, in one write transaction. */
+export async function prepareDatabase(store: Store, config: ServerConfig): Promise<PrepareResult> {
+  const demoPassword = await hashPassword(config.demoPassword, config.scryptCost);
+  return store.db.transaction(() => prepareStore(store, config, demoPassword)).immediate();
 }

@@ -356,7 +356,10 @@ describe('main', () => {
         await new Promise((r) => setTimeout(r, 50));
       }
       const url = /listening on (http:\S+)/.exec(out)![1];
-      assert.match(out, /demo@lumerra\.test/);
+      // The demo launcher shows the account; the server's own log names neither part of it.
+      for (const secret of ['demo@lumerra', 'demo-secret-pw', TOKEN]) {
+        assert.ok(!out.includes(secret), `${secret} in ${out}`);
+      }
       const before = out.length;
       const query = new URLSearchParams({ token: TOKEN, email: 'demo@lumerra.test' });
       const login = await fetch(`${url}/api/login.php?${query}`, {
@@ -373,8 +376,19 @@ describe('main', () => {
       await new Promise((r) => setTimeout(r, 100));
       const lines = out.slice(before).trim().split('\n');
       assert.equal(lines.length, 2, out);
-      assert.match(lines[0], /POST \/api\/login\.php 200/);
-      assert.match(lines[1], /GET \/icons\/heart\.png 200/);
+      const logged = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+      assert.deepEqual(
+        logged.map(({ method, route, status }) => [method, route, status]),
+        [
+          ['POST', '/api/login.php', 200],
+          ['GET', '/icons/*', 200],
+        ],
+      );
+      for (const line of logged) {
+        assert.equal(typeof line.reqId, 'string');
+        assert.equal(typeof line.ms, 'number');
+      }
+      assert.notEqual(logged[0].reqId, logged[1].reqId);
       for (const secret of ['demo@lumerra', 'demo-secret-pw', TOKEN, '?']) {
         assert.ok(!lines.join('\n').includes(secret), secret);
       }
