@@ -15,11 +15,11 @@ import Fastify, {
 } from 'fastify';
 
 import type { ServerConfig } from './config';
-import { openDatabase } from './db';
+import type { Store } from './engine';
 import { ApiError, checkParsedBody, Fields, tokenMatches, type ErrorData } from './input';
 import { BusyError, createFailureLimit, createPasswordGate } from './limits';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
-import { createStore, DuplicateEmailError, emailKey, type Store, type UserRow } from './store';
+import { DuplicateEmailError, emailKey, type UserRow } from './store';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -175,7 +175,8 @@ function routeOf(req: FastifyRequest): string {
   return req.routeOptions.url ?? '(none)';
 }
 
-export function buildServer(config: ServerConfig, setup?: (store: Store) => void): FastifyInstance {
+/** The server over an open store; closing the server closes the store. */
+export function buildServer(config: ServerConfig, store: Store): FastifyInstance {
   const app = Fastify({
     logger: config.logRequests
       ? { level: config.logLevel, redact: { paths: REDACT, censor: '[redacted]' } }
@@ -211,11 +212,6 @@ export function buildServer(config: ServerConfig, setup?: (store: Store) => void
         .send(errorBody({ request: 'The request address is malformed.' }));
     },
   });
-  let store!: Store;
-  openDatabase(config.dbPath, (db) => {
-    store = createStore(db);
-    setup?.(store);
-  });
   const passwords = createPasswordGate(config.passwordThreads, config.passwordQueue);
   const failedByEmail = createFailureLimit(config.signInFailuresPerEmail, config.signInWindowMs);
   const failedByAddress = createFailureLimit(
@@ -226,7 +222,7 @@ export function buildServer(config: ServerConfig, setup?: (store: Store) => void
   app.decorate('store', store);
   app.decorate('lifecycle', state);
   app.addHook('onClose', async () => {
-    store.db.close();
+    await store.close();
   });
 
   app.register(compress, {
@@ -312,7 +308,7 @@ export function buildServer(config: ServerConfig, setup?: (store: Store) => void
   app.get('/healthz', async (req, reply) => {
     reply.header('cache-control', 'no-store');
     try {
-      store.db.prepare('SELECT 1').get();
+      await store.ping();
     } catch (err) {
       req.log.error({ err }, 'health check failed');
       return reply.code(503).send(errorBody({ store: 'The database does not answer.' }));
@@ -388,8 +384,8 @@ export function buildServer(config: ServerConfig, setup?: (store: Store) => void
     });
   };
 
-  const locationMustExist = (id: number) => {
-    if (!store.locationExists(id)) {
+  const locationMustExist = async (id: number) => {
+    if (!(await store.locationExists(id))) {
       throw new ApiError(404, { location_id: 'There is no location with this id.' });
     }
   };
@@ -417,7 +413,7 @@ export function buildServer(config: ServerConfig, setup?: (store: Store) => void
     f.done();
     // Checked before any hashing, so a guessing run costs the server nothing once it is refused.
     tooManyFailures(email, req.ip);
-    const user = store.userByEmail(email);
+    const user = await store.userByEmail(email);
     const ok = user
       ? await passwords.run(() =>
           verifyPassword(password, {
@@ -451,10 +447,10 @@ export function buildServer(config: ServerConfig, setup?: (store: Store) => void
     const taken = new ApiError(409, {
       email: 'An account with this e-mail address already exists.',
     });
-    if (store.userByEmail(email)) throw taken;
+    if (await store.userByEmail(email)) throw taken;
     const hash = await passwords.run(() => hashPassword(password, config.scryptCost));
     try {
-      const id = store.insertUser({
+      const id = await store.insertUser({
         email,
         name,
         phone: phone ?? '',
@@ -463,14 +459,14 @@ export function buildServer(config: ServerConfig, setup?: (store: Store) => void
         licence: 'Standard',
         password: hash,
       });
-      return { data: [userRecord(store.userById(id)!)] };
+      return { data: [userRecord((await store.userById(id))!)] };
     } catch (err) {
       if (err instanceof DuplicateEmailError) throw taken;
       throw err;
     }
   });
 
-  route('/api/profile.php', (f) => {
+  route('/api/profile.php', async (f) => {
     const id = f.id('user_id', 'User id');
     const name = f.text('name', 'Name', { max: LIMITS.name, optional: true });
     const phone = f.text('phone', 'Mobile no', {
@@ -485,13 +481,13 @@ export function buildServer(config: ServerConfig, setup?: (store: Store) => void
     });
     const zip = f.text('zip', 'Zipcode', { max: LIMITS.zip, optional: true, allowEmpty: true });
     f.done();
-    if (!store.userById(id))
+    if (!(await store.userById(id)))
       throw new ApiError(404, { user_id: 'There is no account with this id.' });
-    store.updateUser(id, { name, phone, street, zip });
-    return { data: [userRecord(store.userById(id)!)] };
+    await store.updateUser(id, { name, phone, street, zip });
+    return { data: [userRecord((await store.userById(id))!)] };
   });
 
-  route('/api/locations.php', (f) => {
+  route('/api/locations.php', async (f) => {
     const keyword = f.text('keyword', 'Keyword', {
       max: LIMITS.keyword,
       optional: true,
@@ -503,60 +499,60 @@ export function buildServer(config: ServerConfig, setup?: (store: Store) => void
     const limit = f.integer('limit', 'Limit', 1, 100, 40);
     const email = f.text('email', 'Email', { max: 254, optional: true, allowEmpty: true });
     f.done();
-    const data = store.searchLocations((keyword ?? '').trim(), start, limit, email || null);
+    const data = await store.searchLocations((keyword ?? '').trim(), start, limit, email || null);
     return { data, meta: { start, limit, count: data.length } };
   });
 
-  route('/api/add-history.php', (f) => {
+  route('/api/add-history.php', async (f) => {
     const email = f.email('email', 'Email');
     const locationId = f.id('location_id', 'Location id');
     f.done();
-    locationMustExist(locationId);
-    const historyId = store.addHistory(email, locationId);
+    await locationMustExist(locationId);
+    const historyId = await store.addHistory(email, locationId);
     return { data: [{ history_id: historyId, location_id: locationId }] };
   });
 
-  route('/api/history.php', (f) => {
+  route('/api/history.php', async (f) => {
     const email = f.email('email', 'Email');
     f.done();
-    const data = store.listHistory(email);
+    const data = await store.listHistory(email);
     return { data, meta: { count: data.length } };
   });
 
-  route('/api/remove-history.php', (f) => {
+  route('/api/remove-history.php', async (f) => {
     if (f.raw('history_id') === 'all') {
       const email = f.email('email', 'Email');
       f.done();
-      return { data: [], meta: { removed: store.removeAllHistory(email) } };
+      return { data: [], meta: { removed: await store.removeAllHistory(email) } };
     }
     const id = f.id('history_id', 'History id');
     f.done();
-    if (!store.removeHistory(id)) {
+    if (!(await store.removeHistory(id))) {
       throw new ApiError(404, { history_id: 'There is no history entry with this id.' });
     }
     return { data: [], meta: { removed: 1 } };
   });
 
-  route('/api/add-favourite.php', (f) => {
+  route('/api/add-favourite.php', async (f) => {
     const email = f.email('email', 'Email');
     const locationId = f.id('location_id', 'Location id');
     f.done();
-    locationMustExist(locationId);
-    const favouriteId = store.addFavourite(email, locationId);
+    await locationMustExist(locationId);
+    const favouriteId = await store.addFavourite(email, locationId);
     return { data: [{ favourite_id: favouriteId, location_id: locationId }] };
   });
 
-  route('/api/favourites.php', (f) => {
+  route('/api/favourites.php', async (f) => {
     const email = f.email('email', 'Email');
     f.done();
-    const data = store.listFavourites(email);
+    const data = await store.listFavourites(email);
     return { data, meta: { count: data.length } };
   });
 
-  route('/api/remove-favourite.php', (f) => {
+  route('/api/remove-favourite.php', async (f) => {
     const id = f.id('favourite_id', 'Favourite id');
     f.done();
-    if (!store.removeFavourite(id)) {
+    if (!(await store.removeFavourite(id))) {
       throw new ApiError(404, { favourite_id: 'There is no favourite with this id.' });
     }
     return { data: [], meta: { removed: 1 } };
@@ -570,7 +566,7 @@ export function buildServer(config: ServerConfig, setup?: (store: Store) => void
       bodyOnly: true,
     });
     f.done();
-    const user = store.userByEmail(email);
+    const user = await store.userByEmail(email);
     if (user) tooManyFailures(email, req.ip);
     if (!user) {
       // Facebook and Google users have no account here, only what they stored under their e-mail.

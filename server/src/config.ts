@@ -6,6 +6,9 @@ export interface ServerConfig {
   host: string;
   /** SQLite file path, or ':memory:'. */
   dbPath: string;
+  /** postgres://... selects PostgreSQL instead of the SQLite file. */
+  databaseUrl: string | null;
+  databasePoolSize: number;
   apiToken: string;
   seedLocations: number;
   webDir: string | null;
@@ -99,6 +102,11 @@ function optional(env: Env, name: string): string | null {
 export function loadConfig(env: Env = process.env): ServerConfig {
   const dbRaw = text(env, 'LUMERRA_DB', DEFAULTS.dbPath);
   const webDir = optional(env, 'LUMERRA_WEB_DIR');
+  const databaseUrl = optional(env, 'LUMERRA_DATABASE_URL');
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    // The address may hold a password: name the setting, never its value.
+    throw new Error('LUMERRA_DATABASE_URL must start with postgres:// or postgresql://');
+  }
   const corsOrigin = optional(env, 'LUMERRA_CORS_ORIGIN');
   if (corsOrigin !== null && !/^https?:\/\/[^/\s]+$/.test(corsOrigin)) {
     throw new Error(
@@ -120,6 +128,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     port: integer(env, 'LUMERRA_PORT', DEFAULTS.port, 0, 65535),
     host: text(env, 'LUMERRA_HOST', DEFAULTS.host),
     dbPath: dbRaw === ':memory:' ? dbRaw : resolve(dbRaw),
+    databaseUrl,
+    databasePoolSize: integer(env, 'LUMERRA_DATABASE_POOL', 10, 1, 1000),
     apiToken,
     seedLocations: integer(env, 'LUMERRA_SEED_LOCATIONS', DEFAULTS.seedLocations, 0, 10_000_000),
     webDir: webDir === null ? null : resolve(webDir),

@@ -2,18 +2,15 @@ import './threads';
 
 import { buildServer, stopServer } from './app';
 import { loadConfig } from './config';
-import { hashPassword } from './passwords';
-import { prepareStore } from './seed';
+import { openStore } from './open-store';
+import { setupFor } from './seed';
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const demoPassword = await hashPassword(config.demoPassword, config.scryptCost);
-  let seeded = { seededLocations: 0, demoAccountCreated: false };
-  // Schema and seed in one write transaction: of two servers starting on one new file, the
+  // Schema and seed in one write transaction: of two servers starting on one new database, the
   // second waits for the first and then finds everything in place.
-  const app = buildServer(config, (store) => {
-    seeded = prepareStore(store, config, demoPassword);
-  });
+  const { store, result: seeded } = await openStore(config, await setupFor(config));
+  const app = buildServer(config, store);
 
   let stopping = false;
   const stop = (signal: string) => {

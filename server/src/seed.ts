@@ -1,8 +1,9 @@
 import type { ServerConfig } from './config';
-import { hashPassword, type PasswordHash } from './passwords';
+import type { PrepareResult, Setup } from './engine';
+import { hashPassword } from './passwords';
 import { PICTURE_COUNT } from './pictures';
 import { createRandom, type Random } from './random';
-import type { LocationInput, Store } from './store';
+import type { LocationInput, SyncStore } from './store';
 
 export const DEFAULT_SEED = 20240611;
 
@@ -219,41 +220,46 @@ export function* generateLocations(count: number, seed = DEFAULT_SEED): Generato
 }
 
 /** Adds `count` generated locations in one transaction. */
-export function seedLocations(store: Store, count: number, seed = DEFAULT_SEED): number {
+export function seedLocations(store: SyncStore, count: number, seed = DEFAULT_SEED): number {
   return store.insertLocations(generateLocations(count, seed));
 }
 
-export interface PrepareResult {
-  seededLocations: number;
-  demoAccountCreated: boolean;
-}
-
 /** Seeds an empty database and makes sure the demo account exists; existing data is kept. */
-export function prepareStore(
-  store: Store,
-  config: ServerConfig,
-  demoPassword: PasswordHash,
-): PrepareResult {
+export function prepareSync(store: SyncStore, setup: Setup): PrepareResult {
   const seededLocations =
-    store.countLocations() === 0 ? seedLocations(store, config.seedLocations) : 0;
+    store.countLocations() === 0 ? seedLocations(store, setup.seedLocations) : 0;
   let demoAccountCreated = false;
-  if (!store.userByEmail(config.demoEmail)) {
-    store.insertUser({
-      email: config.demoEmail,
-      name: 'Demo User',
-      phone: '5550100',
-      street: '1 Demo Street',
-      zip: '10001',
-      licence: 'Demo',
-      password: demoPassword,
-    });
+  if (setup.demo && !store.userByEmail(setup.demo.email)) {
+    store.insertUser({ ...DEMO_ACCOUNT, email: setup.demo.email, password: setup.demo.password });
     demoAccountCreated = true;
   }
   return { seededLocations, demoAccountCreated };
 }
 
-/** prepareStore on an open store, in one write transaction. */
-export async function prepareDatabase(store: Store, config: ServerConfig): Promise<PrepareResult> {
-  const demoPassword = await hashPassword(config.demoPassword, config.scryptCost);
-  return store.db.transaction(() => prepareStore(store, config, demoPassword)).immediate();
+export const DEMO_ACCOUNT = {
+  name: 'Demo User',
+  phone: '5550100',
+  street: '1 Demo Street',
+  zip: '10001',
+  licence: 'Demo',
+};
+
+/** The set-up of a server start, from its settings. */
+export async function setupFor(config: ServerConfig): Promise<Setup> {
+  return {
+    seedLocations: config.seedLocations,
+    demo: {
+      email: config.demoEmail,
+      password: await hashPassword(config.demoPassword, config.scryptCost),
+    },
+  };
+}
+
+/** prepareSync on an open SQLite store, in one write transaction. */
+export async function prepareDatabase(
+  store: SyncStore,
+  config: ServerConfig,
+): Promise<PrepareResult> {
+  const setup = await setupFor(config);
+  return store.db.transaction(() => prepareSync(store, setup)).immediate();
 }

@@ -342,4 +342,4 @@ export function createStore(db: DB, options: { walkRows?: number } = {}) {
   };
 }
 
-export type Store = ReturnType<typeof createStore>;
+export type SyncStore = ReturnType<typeof createStore>;

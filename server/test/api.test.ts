@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { API_PATHS } from '../src/app';
-import { ACCOUNT, data, startServer, tempDir, type Running } from './helpers';
+import { ACCOUNT, count, data, startServer, tempDir, type Running } from './helpers';
 
 const OTHER = 'someone.else@example.org';
 
@@ -15,8 +15,8 @@ describe('API journeys', () => {
   });
   after(() => s.close());
 
-  const locationIds = () =>
-    s.db.prepare('SELECT id FROM locations ORDER BY id').pluck().all() as number[];
+  const locationIds = async () =>
+    (await s.store.rows<{ id: number }>('SELECT id FROM locations ORDER BY id')).map((r) => r.id);
 
   test('sign up, sign in, update the profile', async () => {
     const signup = await s.post('/api/signup.php', ACCOUNT);
@@ -71,7 +71,7 @@ describe('API journeys', () => {
   });
 
   test('fields fall back to the query string; the body wins when both carry one', async () => {
-    const [first] = locationIds();
+    const [first] = await locationIds();
     const fromQuery = await s.send('/api/add-history.php', {
       method: 'POST',
       query: new URLSearchParams({
@@ -179,7 +179,7 @@ describe('API journeys', () => {
   });
 
   test('history keeps every visit, newest first; "all" clears one e-mail only', async () => {
-    const [a, b] = locationIds();
+    const [a, b] = await locationIds();
     for (const [email, id] of [
       [ACCOUNT.email, a],
       [ACCOUNT.email, b],
@@ -229,22 +229,17 @@ describe('API journeys', () => {
   });
 
   test('account deletion needs the password and removes the account with its data', async () => {
-    const [a] = locationIds();
+    const [a] = await locationIds();
     await s.post('/api/add-history.php', { email: ACCOUNT.email, location_id: a });
     await s.post('/api/add-favourite.php', { email: ACCOUNT.email, location_id: a });
-    const counts = () =>
-      s.db
-        .prepare(
-          `SELECT (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM history) AS history,
-             (SELECT count(*) FROM favourites) AS favourites`,
-        )
-        .get();
-    const before = counts();
+    const counts = async () =>
+      Promise.all(['users', 'history', 'favourites'].map((table) => count(s.store, table)));
+    const before = await counts();
 
     const wrong = await s.post('/api/delete.php', { email: ACCOUNT.email, password: 'nope' });
     assert.equal(wrong.status, 401);
     assert.equal(typeof (wrong.body as { data: { password: string } }).data.password, 'string');
-    assert.deepEqual(counts(), before);
+    assert.deepEqual(await counts(), before);
 
     const ok = await s.post('/api/delete.php', {
       email: ACCOUNT.email,
@@ -262,17 +257,17 @@ describe('API journeys', () => {
   });
 
   test('deleting an e-mail without an account removes only its history and favourites', async () => {
-    const [a] = locationIds();
+    const [a] = await locationIds();
     const social = 'facebook.user@example.org';
     await s.post('/api/add-history.php', { email: social, location_id: a });
     await s.post('/api/add-favourite.php', { email: social, location_id: a });
-    const users = s.db.prepare('SELECT count(*) FROM users').pluck().get();
+    const users = await count(s.store, 'users');
     const res = await s.post('/api/delete.php', { email: social });
     assert.equal(res.status, 200, res.text);
     assert.equal(data(await s.post('/api/history.php', { email: social })).length, 0);
     assert.equal(data(await s.post('/api/favourites.php', { email: social })).length, 0);
     assert.equal(data(await s.post('/api/history.php', { email: OTHER })).length, 1);
-    assert.equal(s.db.prepare('SELECT count(*) FROM users').pluck().get(), users);
+    assert.equal(await count(s.store, 'users'), users);
   });
 
   test('pictures and icons are served as PNG; other methods and paths answer JSON errors', async () => {

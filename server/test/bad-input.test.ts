@@ -131,7 +131,7 @@ describe('refused requests', () => {
 
   for (const c of CASES) {
     test(c.name, async () => {
-      const before = snapshot(s.db);
+      const before = await snapshot(s.store);
       let body: string | Uint8Array<ArrayBuffer> | undefined;
       if (c.body === undefined || typeof c.body === 'string') {
         body = c.body;
@@ -154,7 +154,7 @@ describe('refused requests', () => {
         assert.ok(typeof message === 'string' && message.length > 0, `data.${field}: ${res.text}`);
       }
       assert.ok(!/\bat .+:\d+:\d+/.test(res.text), 'no stack trace');
-      assert.equal(snapshot(s.db), before, 'the database is unchanged');
+      assert.equal(await snapshot(s.store), before, 'the database is unchanged');
     });
   }
 
@@ -169,7 +169,7 @@ describe('unexpected failures', () => {
   test('answer 500 with a message and no stack trace', async () => {
     const s = await startServer({}, 5);
     try {
-      s.db.close();
+      await s.store.close();
       const res = await s.post(SEARCH, { keyword: 'oak' });
       assert.equal(res.status, 500);
       const answer = res.body as { error: unknown; data: Record<string, unknown> };

@@ -2,10 +2,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { randomBytes } from 'node:crypto';
+
+import { Pool } from 'pg';
+
 import { buildServer } from '../src/app';
 import { loadConfig, type ServerConfig } from '../src/config';
 import type { DB } from '../src/db';
-import { seedLocations } from '../src/seed';
+import type { Store } from '../src/engine';
+import { openStore } from '../src/open-store';
 
 export const TOKEN = 'test-token-0123456789abcdefghijklmno';
 
@@ -20,6 +25,35 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
   };
 }
 
+/** Set by with-postgres.ts: the suite then runs on PostgreSQL, a new database for each server. */
+export const PG_ADMIN_URL = process.env.LUMERRA_TEST_DATABASE_URL ?? null;
+export const ENGINE = PG_ADMIN_URL === null ? 'sqlite' : 'postgres';
+
+let admin: Pool | null = null;
+
+export async function freshDatabaseUrl(): Promise<string> {
+  admin ??= new Pool({ connectionString: PG_ADMIN_URL!, max: 2, allowExitOnIdle: true });
+  const name = `t_${randomBytes(6).toString('hex')}`;
+  await admin.query(`CREATE DATABASE ${name}`);
+  const url = new URL(PG_ADMIN_URL!);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/**
+ * A store for these settings: PostgreSQL in the PostgreSQL run, unless a test names a SQLite
+ * file of its own (those tests are about the file).
+ */
+export async function openTestStore(
+  config: ServerConfig,
+  locations = 0,
+): Promise<{ config: ServerConfig; store: Store }> {
+  const pg = PG_ADMIN_URL !== null && config.dbPath === ':memory:' && config.databaseUrl === null;
+  const settled = pg ? { ...config, databaseUrl: await freshDatabaseUrl() } : config;
+  const { store } = await openStore(settled, { seedLocations: locations });
+  return { config: settled, store };
+}
+
 export interface Answer {
   status: number;
   headers: Headers;
@@ -30,6 +64,8 @@ export interface Answer {
 export interface Running {
   url: string;
   config: ServerConfig;
+  store: Store;
+  /** The SQLite database; only in the SQLite run. */
   db: DB;
   close(): Promise<void>;
   /** POSTs `body` as JSON with the test token added, unless the body says otherwise. */
@@ -56,16 +92,20 @@ export async function startServer(
   overrides: Partial<ServerConfig> = {},
   locations = 0,
 ): Promise<Running> {
-  const config = testConfig(overrides);
-  const app = buildServer(config);
-  if (locations > 0 && app.store.countLocations() === 0) seedLocations(app.store, locations);
+  const { config, store } = await openTestStore(testConfig(overrides), locations);
+  const app = buildServer(config, store);
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   const send = async (path: string, init: RequestInit & { query?: string }) =>
     read(await fetch(`${url}${path}${init.query ? `?${init.query}` : ''}`, init));
   return {
     url,
     config,
-    db: app.store.db,
+    store,
+    get db(): DB {
+      const { db } = store as Store & { db?: DB };
+      if (!db) throw new Error('this test reads the SQLite file directly');
+      return db;
+    },
     close: () => app.close(),
     send,
     post(path, body = {}, query) {
@@ -85,11 +125,15 @@ export function tempDir(): { dir: string; remove(): void } {
 }
 
 /** Every stored row, for checking that a refused request changed nothing. */
-export function snapshot(db: DB): string {
+export async function snapshot(store: Store): Promise<string> {
   const tables = ['users', 'history', 'favourites'];
-  const rows = tables.map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY id`).all());
-  const locations = db.prepare('SELECT count(*) AS n, total(id) AS ids FROM locations').get();
+  const rows = await Promise.all(tables.map((t) => store.rows(`SELECT * FROM ${t} ORDER BY id`)));
+  const locations = await store.rows('SELECT count(*) AS n, sum(id) AS ids FROM locations');
   return JSON.stringify([rows, locations]);
+}
+
+export async function count(store: Store, table: string): Promise<number> {
+  return Number((await store.rows<{ n: unknown }>(`SELECT count(*) AS n FROM ${table}`))[0].n);
 }
 
 export function data(answer: Answer): Record<string, unknown>[] {

@@ -10,7 +10,15 @@ import Database from 'better-sqlite3';
 
 import { buildServer, CONTENT_SECURITY_POLICY, stopServer } from '../src/app';
 import { createFailureLimit, createPasswordGate } from '../src/limits';
-import { ACCOUNT, startServer, tempDir, testConfig, TOKEN, type Running } from './helpers';
+import {
+  ACCOUNT,
+  openTestStore,
+  startServer,
+  tempDir,
+  testConfig,
+  TOKEN,
+  type Running,
+} from './helpers';
 
 const BUNDLE = `console.log(${JSON.stringify('lumerra '.repeat(2000))});\n`;
 
@@ -116,7 +124,7 @@ describe('health check', () => {
   test('answers 503 with the envelope when the store does not answer', async () => {
     const s = await startServer();
     try {
-      s.db.close();
+      await s.store.close();
       const res = await fetch(`${s.url}/healthz`);
       assert.equal(res.status, 503);
       const body = (await res.json()) as { error: boolean; data: Record<string, string> };
@@ -278,7 +286,8 @@ describe('shutdown', () => {
     }\r\n\r\n${JSON.stringify({ token: TOKEN })}`;
 
   test('finishes requests in flight with Connection: close, refuses new ones 503, drops idle ones', async () => {
-    const app = buildServer(testConfig());
+    const { config, store } = await openTestStore(testConfig());
+    const app = buildServer(config, store);
     let release!: () => void;
     let entered!: () => void;
     const inside = new Promise<void>((resolve) => (entered = resolve));
@@ -332,7 +341,8 @@ describe('shutdown', () => {
   });
 
   test('cuts off what is still running after the grace time', async () => {
-    const app = buildServer(testConfig());
+    const { config, store } = await openTestStore(testConfig());
+    const app = buildServer(config, store);
     app.post('/never', () => new Promise(() => undefined));
     const url = await app.listen({ port: 0, host: '127.0.0.1' });
     const pending = fetch(`${url}/never`, { method: 'POST' }).catch((err: unknown) => err);
