@@ -41,8 +41,16 @@ const suites = {
     const failed = report.numFailedTests + report.numRuntimeErrorTestSuites;
     return { passed: report.numPassedTests, failed: failed || (code === 0 ? 0 : 1) };
   },
+  // The same files once per engine: SQLite, then PostgreSQL on a throw-away cluster.
   server() {
-    return nodeTests('server', listTests('server/test'));
+    const files = listTests('server/test');
+    return [
+      { engine: 'sqlite', ...nodeTests('server-sqlite', files) },
+      {
+        engine: 'postgres',
+        ...nodeTests('server-postgres', files, {}, ['server/test/with-postgres.ts', '--', 'node']),
+      },
+    ];
   },
   e2e() {
     const out = join(work, 'e2e.json');
@@ -66,11 +74,12 @@ const suites = {
 };
 
 // node:test files run under tsx; the TAP summary gives the counts.
-function nodeTests(name, files, env = {}) {
+function nodeTests(name, files, env = {}, wrapper = []) {
   const tap = join(work, `${name}.tap`);
   const code = run(
     'node',
     [
+      ...(wrapper.length ? ['--import', 'tsx', ...wrapper] : []),
       '--import',
       'tsx',
       '--test',
@@ -97,9 +106,11 @@ function listTests(dir) {
 for (const [name, suite] of Object.entries(suites)) {
   if (only.length && !only.includes(name)) continue;
   console.log(`\n=== ${name} ===`);
-  const result = suite();
-  results.push({ name, ...result });
-  console.log(`=== ${name}: ${result.passed} passed, ${result.failed} failed ===`);
+  for (const result of [suite()].flat()) {
+    const label = result.engine ? `${name} (${result.engine})` : name;
+    results.push({ name: label, passed: result.passed, failed: result.failed });
+    console.log(`=== ${label}: ${result.passed} passed, ${result.failed} failed ===`);
+  }
 }
 
 rmSync(work, { recursive: true, force: true });

@@ -570,7 +570,7 @@ export function buildServer(config: ServerConfig, store: Store): FastifyInstance
     if (user) tooManyFailures(email, req.ip);
     if (!user) {
       // Facebook and Google users have no account here, only what they stored under their e-mail.
-      return { data: [], meta: { account: false, ...store.deleteActivity(email) } };
+      return { data: [], meta: { account: false, ...(await store.deleteActivity(email)) } };
     }
     const ok =
       password !== undefined &&
@@ -587,7 +587,7 @@ export function buildServer(config: ServerConfig, store: Store): FastifyInstance
       failedByAddress.fail(req.ip);
       throw new ApiError(401, { password: 'The password is wrong.' });
     }
-    return { data: [], meta: { account: true, ...store.deleteAccount(user) } };
+    return { data: [], meta: { account: true, ...(await store.deleteAccount(user)) } };
   });
 
   return app;

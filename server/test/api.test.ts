@@ -246,6 +246,9 @@ describe('API journeys', () => {
       password: ACCOUNT.password,
     });
     assert.equal(ok.status, 200, ok.text);
+    const { meta } = ok.body as { meta: { account: boolean; history: number; favourites: number } };
+    assert.equal(meta.account, true);
+    assert.ok(meta.history >= 1 && meta.favourites >= 1, ok.text);
     const login = await s.post('/api/login.php', {
       email: ACCOUNT.email,
       password: ACCOUNT.password,

@@ -1,0 +1,118 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Store } from '../src/engine';
+import { generateLocations } from '../src/seed';
+import type { LocationInput } from '../src/store';
+import { ENGINE, openTestStore, testConfig } from './helpers';
+
+// Names with LIKE wildcards, quotes, backslashes and query syntax, next to ordinary seeded rows.
+const EXTRA: LocationInput[] = [
+  '100% Pure Lofts',
+  'Under_Score Flats',
+  'Back\\Slash Court',
+  'The "Quoted" Place',
+  "O'Brien Terrace",
+  'NEAR AND OR NOT*',
+  'Ärzte Höfe',
+  "x'); DROP TABLE locations;--",
+].map((apartment, i) => ({
+  apartment,
+  streetAddress: `${i + 1} Test Street`,
+  city: 'Austin',
+  state: 'TX',
+  zipCode: '78701',
+  country: 'United States',
+  image: 'images/loc-1.png',
+  phoneNo: '5125550100',
+  linkToWebsite: 'https://example.com',
+}));
+
+const KEYWORDS = [
+  'oak',
+  'OAK STR',
+  'court',
+  'ts',
+  'a',
+  '7',
+  '%',
+  '_',
+  '\\',
+  '"',
+  "'",
+  '100%',
+  'r_s',
+  'Back\\S',
+  '"quoted"',
+  "o'brien",
+  'not*',
+  'or',
+  '*',
+  "'); drop",
+  '--',
+  ';',
+  'street\nmaple',
+  'zzz',
+  'zz',
+  'q',
+  '12 ',
+  'Lofts',
+  ' aspen ',
+  'ärzte',
+  'ä',
+  'Ö',
+  'he',
+  '',
+];
+
+describe(`search on ${ENGINE}`, () => {
+  let store: Store;
+  let rows: { id: number; apartment: string; street_address: string }[];
+  before(async () => {
+    ({ store } = await openTestStore(testConfig()));
+    await store.insertLocations(generateLocations(1200));
+    await store.insertLocations(EXTRA);
+    rows = await store.rows('SELECT id, apartment, street_address FROM locations');
+  });
+  after(() => store.close());
+
+  test('matches the trimmed keyword literally and case-insensitively, in name order, page by page', async () => {
+    for (const raw of KEYWORDS) {
+      const keyword = raw.trim();
+      const lower = keyword.toLowerCase();
+      const expected = rows
+        .filter(
+          (r) =>
+            r.apartment.toLowerCase().includes(lower) ||
+            r.street_address.toLowerCase().includes(lower),
+        )
+        .sort((x, y) =>
+          x.apartment < y.apartment ? -1 : x.apartment > y.apartment ? 1 : x.id - y.id,
+        )
+        .map((r) => r.id);
+      for (const [start, limit] of [
+        [0, 40],
+        [3, 7],
+        [Math.max(0, expected.length - 2), 5],
+        [expected.length + 10, 5],
+      ]) {
+        const got = (await store.searchLocations(keyword, start, limit, null)).map((r) => r.Id);
+        assert.deepEqual(
+          got,
+          expected.slice(start, start + limit),
+          `${JSON.stringify(raw)} from ${start}`,
+        );
+      }
+    }
+  });
+
+  test('marks the favourites of the asking e-mail only', async () => {
+    const [first] = await store.searchLocations('court', 0, 1, null);
+    const favourite = await store.addFavourite('Fan@Example.org', first.Id);
+    assert.equal(await store.addFavourite('fan@example.org', first.Id), favourite);
+    const [mine] = await store.searchLocations('court', 0, 1, 'FAN@example.org');
+    const [theirs] = await store.searchLocations('court', 0, 1, 'other@example.org');
+    assert.equal(mine.favourite_id, favourite);
+    assert.equal(theirs.favourite_id, null);
+  });
+});
