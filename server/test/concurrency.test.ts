@@ -1,0 +1,155 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+
+import { Pool } from 'pg';
+
+import { ENGINE, freshDatabaseUrl, TOKEN } from './helpers';
+
+const REQUESTS = 2000;
+const CONCURRENCY = 50;
+const LOCATIONS = 200;
+
+function startProcess(databaseUrl: string): { child: ChildProcess; url: Promise<string> } {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(__dirname, '..', 'src', 'main.ts')],
+    {
+      env: {
+        ...process.env,
+        LUMERRA_PORT: '0',
+        LUMERRA_DATABASE_URL: databaseUrl,
+        LUMERRA_API_TOKEN: TOKEN,
+        LUMERRA_SEED_LOCATIONS: String(LOCATIONS),
+        LUMERRA_SCRYPT_COST: '10',
+        LUMERRA_LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let out = '';
+  const url = new Promise<string>((resolve, reject) => {
+    const look = (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /listening on (http:\S+)/.exec(out);
+      if (m) resolve(m[1]);
+    };
+    child.stdout!.on('data', look);
+    child.stderr!.on('data', look);
+    child.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
+  });
+  return { child, url };
+}
+
+describe('two server processes on one PostgreSQL database', { skip: ENGINE !== 'postgres' }, () => {
+  test(`${REQUESTS} mixed requests at concurrency ${CONCURRENCY}: no error, every acknowledged write kept`, async () => {
+    const databaseUrl = await freshDatabaseUrl();
+    // Started together on the empty database: one migrates and seeds, the other waits for it.
+    const servers = [startProcess(databaseUrl), startProcess(databaseUrl)];
+    try {
+      const urls = await Promise.all(servers.map((s) => s.url));
+      const acked = {
+        users: [] as number[],
+        history: [] as number[],
+        favourites: new Set<number>(),
+      };
+      const failures: string[] = [];
+      let next = 0;
+      const post = async (i: number, path: string, body: Record<string, unknown>) => {
+        const res = await fetch(`${urls[i % 2]}${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ token: TOKEN, ...body }),
+        });
+        const text = await res.text();
+        if (res.status !== 200) failures.push(`${path} ${res.status} ${text}`);
+        return res.status === 200 ? (JSON.parse(text) as { data: Record<string, number>[] }) : null;
+      };
+      await Promise.all(
+        Array.from({ length: CONCURRENCY }, async () => {
+          while (next < REQUESTS) {
+            const i = next++;
+            const email = `user${i % 25}@example.org`;
+            const location = ((i * 7919) % LOCATIONS) + 1;
+            switch (i % 10) {
+              case 0: {
+                const answer = await post(i, '/api/signup.php', {
+                  name: `User ${i}`,
+                  email: `new${i}@example.org`,
+                  password: `password ${i}`,
+                  street: `${i} Load Street`,
+                  zip: '10001',
+                });
+                if (answer) acked.users.push(answer.data[0].Id);
+                break;
+              }
+              case 1:
+              case 2:
+              case 3:
+              case 4: {
+                const answer = await post(i, '/api/add-history.php', {
+                  email,
+                  location_id: location,
+                });
+                if (answer) acked.history.push(answer.data[0].history_id);
+                break;
+              }
+              case 5: {
+                const answer = await post(i, '/api/add-favourite.php', {
+                  email,
+                  location_id: (location % 20) + 1,
+                });
+                if (answer) acked.favourites.add(answer.data[0].favourite_id);
+                break;
+              }
+              default:
+                await post(i, '/api/locations.php', {
+                  keyword: ['oak', 'la', 'Court', 'zz', ''][i % 5],
+                  start: i % 3,
+                  limit: 40,
+                  email,
+                });
+            }
+          }
+        }),
+      );
+      assert.deepEqual(failures.slice(0, 5), []);
+
+      const pool = new Pool({ connectionString: databaseUrl, max: 1 });
+      try {
+        const ids = async (table: string) =>
+          new Set(
+            (await pool.query<{ id: number }>(`SELECT id FROM ${table}`)).rows.map((r) =>
+              Number(r.id),
+            ),
+          );
+        const [users, history, favourites] = await Promise.all(
+          ['users', 'history', 'favourites'].map(ids),
+        );
+        assert.equal(acked.users.length, REQUESTS / 10);
+        assert.equal(acked.history.length, (REQUESTS / 10) * 4);
+        assert.ok(acked.users.every((id) => users.has(id)));
+        assert.ok(acked.history.every((id) => history.has(id)));
+        assert.ok([...acked.favourites].every((id) => favourites.has(id)));
+        // Signed up, plus the demo account, created once although both servers started on it.
+        assert.equal(users.size, acked.users.length + 1);
+        assert.equal(history.size, acked.history.length);
+        assert.equal(favourites.size, acked.favourites.size);
+        const { rows } = await pool.query<{ n: string }>('SELECT count(*) AS n FROM locations');
+        assert.equal(Number(rows[0].n), LOCATIONS);
+      } finally {
+        await pool.end();
+      }
+    } finally {
+      await Promise.all(
+        servers.map(({ child }) => {
+          if (child.exitCode !== null) return undefined;
+          const exited = new Promise((resolve) => child.once('exit', resolve));
+          child.kill('SIGTERM');
+          return exited;
+        }),
+      );
+    }
+  });
+});
