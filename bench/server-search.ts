@@ -4,9 +4,13 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { Pool } from 'pg';
+
 import { openDatabase } from '../server/src/db';
+import { openPgStore } from '../server/src/pg-store';
 import { DEFAULT_SEED, generateLocations, seedLocations } from '../server/src/seed';
 import { createStore, likePattern } from '../server/src/store';
+import { startCluster } from '../server/test/pg-cluster';
 
 const COUNT = Number(process.env.BENCH_LOCATIONS || 1_000_000);
 const ROUNDS = 5;
@@ -134,3 +138,87 @@ for (const c of measure(extras, 3)) {
   console.log(`  ${name.padEnd(28)} ${ms(pct(c.indexed, 50))} ${ms(pct(c.plain, 50))}`);
 }
 db.close();
+
+// The same keywords on PostgreSQL: a throw-away cluster, seeded afresh with the same rows.
+async function postgres() {
+  if (process.env.BENCH_POSTGRES === '0') return;
+  const cluster = await startCluster();
+  try {
+    const admin = new Pool({ connectionString: cluster.url, max: 1 });
+    await admin.query('CREATE DATABASE bench');
+    await admin.end();
+    const url = cluster.url.replace(/\/postgres$/, '/bench');
+    let t = performance.now();
+    const { store: pg } = await openPgStore(url, 4, { seedLocations: COUNT });
+    console.log(
+      `\nPostgreSQL: seeded ${COUNT} locations in ${((performance.now() - t) / 1000).toFixed(1)} s`,
+    );
+    const pool = new Pool({ connectionString: url, max: 1 });
+    await pool.query('VACUUM ANALYZE locations');
+    // The same page as a plain scan: no trigram index, the columns matched one by one.
+    const plainScan = (pattern: string, start: number) =>
+      pool.query(
+        `SELECT l.*, (SELECT f.id FROM favourites f WHERE f.email = $3 AND f.location_id = l.id)
+           AS favourite_id
+         FROM locations l
+         WHERE l.apartment ILIKE $1 OR l.street_address ILIKE $1
+         ORDER BY l.apartment COLLATE "C", l.id LIMIT 40 OFFSET $2`,
+        [pattern, start, EMAIL],
+      );
+    const timeAsync = async (fn: () => Promise<unknown>) => {
+      t = performance.now();
+      await fn();
+      return performance.now() - t;
+    };
+    const measurePg = async (cases: [string, number][], rounds: number) => {
+      const results = cases.map(([keyword, start]) => ({
+        keyword,
+        start,
+        indexed: [] as number[],
+        plain: [] as number[],
+      }));
+      for (let round = 0; round <= rounds; round++) {
+        for (const c of results) {
+          const pattern = likePattern(c.keyword);
+          const a = await timeAsync(() => pg.searchLocations(c.keyword, c.start, 40, EMAIL));
+          const b = await timeAsync(() => plainScan(pattern, c.start));
+          if (round > 0) {
+            c.indexed.push(a);
+            c.plain.push(b);
+          }
+        }
+      }
+      return results;
+    };
+    const cases = await measurePg(
+      [...keywords].map((k) => [k, 0]),
+      ROUNDS,
+    );
+    const pgIndexed = cases.flatMap((c) => c.indexed);
+    const pgPlain = cases.flatMap((c) => c.plain);
+    console.log(`search over ${COUNT} locations on PostgreSQL, same keywords and rounds`);
+    console.log(row('indexed search', pgIndexed));
+    console.log(row('plain ILIKE scan', pgPlain));
+    console.log(
+      `speed-up: median x${(pct(pgPlain, 50) / pct(pgIndexed, 50)).toFixed(1)}, p95 x${(pct(pgPlain, 95) / pct(pgIndexed, 95)).toFixed(1)}`,
+    );
+    const slow = [...cases].sort((x, y) => pct(y.indexed, 50) - pct(x.indexed, 50)).slice(0, 5);
+    console.log(
+      `slowest indexed: ${slow.map((c) => `${JSON.stringify(c.keyword)} ${pct(c.indexed, 50).toFixed(2)} ms`).join(', ')}`,
+    );
+    console.log('\nother shapes on PostgreSQL (median of 3)   indexed        plain');
+    for (const c of await measurePg(extras, 3)) {
+      const name = `${JSON.stringify(c.keyword)} from ${c.start}`;
+      console.log(`  ${name.padEnd(28)} ${ms(pct(c.indexed, 50))} ${ms(pct(c.plain, 50))}`);
+    }
+    await pool.end();
+    await pg.close();
+  } finally {
+    cluster.stop();
+  }
+}
+
+postgres().catch((err: unknown) => {
+  console.error(err);
+  process.exitCode = 1;
+});

@@ -51,3 +51,8 @@ export interface PrepareResult {
   seededLocations: number;
   demoAccountCreated: boolean;
 }
+
+export interface StoreOptions {
+  /** Rows of name order walked before a search turns to the index; 0 goes straight to it. */
+  walkRows?: number;
+}

@@ -1,15 +1,16 @@
 import type { ServerConfig } from './config';
-import type { PrepareResult, Setup, Store } from './engine';
+import type { PrepareResult, Setup, Store, StoreOptions } from './engine';
 import { openSqliteStore } from './sqlite-store';
 
 /** The configured engine, migrated and set up. */
 export async function openStore(
   config: ServerConfig,
   setup: Setup = { seedLocations: 0 },
+  options: StoreOptions = {},
 ): Promise<{ store: Store; result: PrepareResult }> {
   if (config.databaseUrl !== null) {
     const { openPgStore } = await import('./pg-store');
-    return openPgStore(config.databaseUrl, config.databasePoolSize, setup);
+    return openPgStore(config.databaseUrl, config.databasePoolSize, setup, options);
   }
-  return openSqliteStore(config.dbPath, setup);
+  return openSqliteStore(config.dbPath, setup, options);
 }

@@ -1,6 +1,6 @@
 import { Pool, types, type PoolClient } from 'pg';
 
-import type { PrepareResult, Removed, Setup, Store } from './engine';
+import type { PrepareResult, Removed, Setup, Store, StoreOptions } from './engine';
 import { DEMO_ACCOUNT, generateLocations } from './seed';
 import {
   DuplicateEmailError,
@@ -93,8 +93,10 @@ const FAVOURITE_OF = (email: string) =>
 const ORDER = 'ORDER BY l.apartment COLLATE "C", l.id';
 
 const TRIGRAM = 3;
-const WALK_PER_ROW = 20;
-const WALK_ROWS = 2000;
+// Walking this many rows of name order costs a few milliseconds, and fills a page for any keyword
+// on more than one row in 125.
+const WALK_PER_ROW = 125;
+const WALK_ROWS = 5000;
 const BATCH = 5000;
 
 // PostgreSQL text cannot hold NUL; profile texts may. U+FFFF, a noncharacter, escapes both.
@@ -247,7 +249,9 @@ export async function openPgStore(
   url: string,
   poolSize: number,
   setup: Setup = { seedLocations: 0 },
+  options: StoreOptions = {},
 ): Promise<{ store: Store; result: PrepareResult }> {
+  const walkRows = options.walkRows ?? WALK_ROWS;
   const pool = new Pool({ connectionString: url, max: poolSize });
   // A connection that drops while idle must not take the process down; the next query retries.
   pool.on('error', () => undefined);
@@ -341,20 +345,21 @@ export async function openPgStore(
       const within = keyword.includes('\n')
         ? ` AND (lower(l.apartment) LIKE $4 OR lower(l.street_address) LIKE $4)`
         : '';
-      if ([...keyword].length >= TRIGRAM) {
-        return all<LocationRecord>(page(`WHERE ${BODY('l')} LIKE $4${within}`), [...base, pattern]);
-      }
-      // A common short keyword fills the page within a few rows of name order.
-      const budget = Math.min(WALK_ROWS, WALK_PER_ROW * (start + limit));
-      if (budget >= start + limit) {
+      // A common keyword fills the page within a few rows of name order, where the trigram
+      // index would hand over every match to be sorted.
+      const budget = Math.min(walkRows, WALK_PER_ROW * (start + limit));
+      if (budget > 0 && budget >= start + limit) {
         const rows = await all<LocationRecord>(
           page(
-            `WHERE ${BODY('l')} LIKE $4`,
+            `WHERE ${BODY('l')} LIKE $4${within}`,
             `(SELECT * FROM locations ORDER BY apartment COLLATE "C", id LIMIT $5) l`,
           ),
           [...base, pattern, budget],
         );
         if (rows.length === limit) return rows;
+      }
+      if ([...keyword].length >= TRIGRAM) {
+        return all<LocationRecord>(page(`WHERE ${BODY('l')} LIKE $4${within}`), [...base, pattern]);
       }
       // Otherwise it is rare or the page is deep: the pieces that start with it, through the index.
       const prefix = keyword.toLowerCase();

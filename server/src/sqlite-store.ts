@@ -1,5 +1,5 @@
 import { openDatabase, type DB } from './db';
-import type { PrepareResult, Setup, Store } from './engine';
+import type { PrepareResult, Setup, Store, StoreOptions } from './engine';
 import { prepareSync } from './seed';
 import { createStore, type SyncStore } from './store';
 
@@ -38,10 +38,14 @@ export function sqliteStore(sync: SyncStore): Store & { db: DB; sync: SyncStore 
   };
 }
 
-export function openSqliteStore(path: string, setup: Setup = { seedLocations: 0 }) {
+export function openSqliteStore(
+  path: string,
+  setup: Setup = { seedLocations: 0 },
+  options: StoreOptions = {},
+) {
   let result!: PrepareResult;
   const db = openDatabase(path, (db) => {
     result = prepareSync(createStore(db), setup);
   });
-  return { store: sqliteStore(createStore(db)), result };
+  return { store: sqliteStore(createStore(db, options)), result };
 }

@@ -9,7 +9,7 @@ import { Pool } from 'pg';
 import { buildServer } from '../src/app';
 import { loadConfig, type ServerConfig } from '../src/config';
 import type { DB } from '../src/db';
-import type { Store } from '../src/engine';
+import type { Store, StoreOptions } from '../src/engine';
 import { openStore } from '../src/open-store';
 
 export const TOKEN = 'test-token-0123456789abcdefghijklmno';
@@ -47,10 +47,11 @@ export async function freshDatabaseUrl(): Promise<string> {
 export async function openTestStore(
   config: ServerConfig,
   locations = 0,
+  options: StoreOptions = {},
 ): Promise<{ config: ServerConfig; store: Store }> {
   const pg = PG_ADMIN_URL !== null && config.dbPath === ':memory:' && config.databaseUrl === null;
   const settled = pg ? { ...config, databaseUrl: await freshDatabaseUrl() } : config;
-  const { store } = await openStore(settled, { seedLocations: locations });
+  const { store } = await openStore(settled, { seedLocations: locations }, options);
   return { config: settled, store };
 }
 

@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { join } from 'node:path';
+
 import type { Store } from '../src/engine';
+import { openStore } from '../src/open-store';
 import { generateLocations } from '../src/seed';
 import type { LocationInput } from '../src/store';
-import { ENGINE, openTestStore, testConfig } from './helpers';
+import { ENGINE, openTestStore, tempDir, testConfig } from './helpers';
 
 // Names with LIKE wildcards, quotes, backslashes and query syntax, next to ordinary seeded rows.
 const EXTRA: LocationInput[] = [
@@ -66,15 +69,24 @@ const KEYWORDS = [
 ];
 
 describe(`search on ${ENGINE}`, () => {
+  // Both roads: a walk in name order first, or the index alone.
   let store: Store;
+  let indexOnly: Store;
   let rows: { id: number; apartment: string; street_address: string }[];
+  const tmp = tempDir();
   before(async () => {
-    ({ store } = await openTestStore(testConfig()));
+    let config = testConfig({ dbPath: ENGINE === 'sqlite' ? join(tmp.dir, 's.db') : ':memory:' });
+    ({ store, config } = await openTestStore(config));
     await store.insertLocations(generateLocations(1200));
     await store.insertLocations(EXTRA);
+    ({ store: indexOnly } = await openStore(config, undefined, { walkRows: 0 }));
     rows = await store.rows('SELECT id, apartment, street_address FROM locations');
   });
-  after(() => store.close());
+  after(async () => {
+    await store.close();
+    await indexOnly.close();
+    tmp.remove();
+  });
 
   test('matches the trimmed keyword literally and case-insensitively, in name order, page by page', async () => {
     for (const raw of KEYWORDS) {
@@ -96,12 +108,19 @@ describe(`search on ${ENGINE}`, () => {
         [Math.max(0, expected.length - 2), 5],
         [expected.length + 10, 5],
       ]) {
-        const got = (await store.searchLocations(keyword, start, limit, null)).map((r) => r.Id);
-        assert.deepEqual(
-          got,
-          expected.slice(start, start + limit),
-          `${JSON.stringify(raw)} from ${start}`,
-        );
+        for (const [road, searcher] of [
+          ['walk first', store],
+          ['index only', indexOnly],
+        ] as const) {
+          const got = (await searcher.searchLocations(keyword, start, limit, null)).map(
+            (r) => r.Id,
+          );
+          assert.deepEqual(
+            got,
+            expected.slice(start, start + limit),
+            `${JSON.stringify(raw)} from ${start}, ${road}`,
+          );
+        }
       }
     }
   });
