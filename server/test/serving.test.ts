@@ -353,57 +353,69 @@ describe('shutdown', () => {
 });
 
 describe('two servers starting together on one new file', () => {
-  test('both start and serve, with one schema, one seed and one demo account', async () => {
-    const tmp = tempDir();
-    const dbPath = join(tmp.dir, 'shared.db');
-    const start = () => {
-      const child = spawn(
-        process.execPath,
-        ['--import', 'tsx', join(__dirname, '..', 'src', 'main.ts')],
-        {
-          env: {
-            ...process.env,
-            LUMERRA_PORT: '0',
-            LUMERRA_DB: dbPath,
-            LUMERRA_SEED_LOCATIONS: '300',
-            LUMERRA_SCRYPT_COST: '10',
-            LUMERRA_LOG_LEVEL: 'warn',
+  // Without the shutdown closing idle connections this would wait for their keep-alive time-out.
+  test(
+    'both start and serve, with one schema, one seed and one demo account',
+    { timeout: 30_000 },
+    async () => {
+      const tmp = tempDir();
+      const dbPath = join(tmp.dir, 'shared.db');
+      const start = () => {
+        const child = spawn(
+          process.execPath,
+          ['--import', 'tsx', join(__dirname, '..', 'src', 'main.ts')],
+          {
+            env: {
+              ...process.env,
+              LUMERRA_PORT: '0',
+              LUMERRA_DB: dbPath,
+              LUMERRA_SEED_LOCATIONS: '300',
+              LUMERRA_SCRYPT_COST: '10',
+              LUMERRA_LOG_LEVEL: 'warn',
+            },
+            stdio: ['ignore', 'pipe', 'pipe'],
           },
-          stdio: ['ignore', 'pipe', 'pipe'],
-        },
-      );
-      let out = '';
-      child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-      child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
-      const url = new Promise<string>((resolve, reject) => {
-        child.stdout.on('data', () => {
-          const m = /listening on (http:\S+)/.exec(out);
-          if (m) resolve(m[1]);
+        );
+        let out = '';
+        child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+        child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+        const url = new Promise<string>((resolve, reject) => {
+          child.stdout.on('data', () => {
+            const m = /listening on (http:\S+)/.exec(out);
+            if (m) resolve(m[1]);
+          });
+          child.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
         });
-        child.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
-      });
-      return { child, url };
-    };
-    const servers = [start(), start()];
-    try {
-      for (const server of servers) {
-        const res = await fetch(`${await server.url}/healthz`);
-        assert.equal(res.status, 200);
-      }
-      const db = new Database(dbPath, { readonly: true });
+        return { child, url };
+      };
+      const servers = [start(), start()];
       try {
-        assert.equal(db.prepare('SELECT count(*) FROM locations').pluck().get(), 300);
-        assert.equal(db.prepare('SELECT count(*) FROM users').pluck().get(), 1);
+        for (const server of servers) {
+          const res = await fetch(`${await server.url}/healthz`);
+          assert.equal(res.status, 200);
+        }
+        const db = new Database(dbPath, { readonly: true });
+        try {
+          assert.equal(db.prepare('SELECT count(*) FROM locations').pluck().get(), 300);
+          assert.equal(db.prepare('SELECT count(*) FROM users').pluck().get(), 1);
+        } finally {
+          db.close();
+        }
+        // Both stop signals end the process cleanly, idle keep-alive connections (fetch keeps
+        // them) or not.
+        const codes = await Promise.all(
+          (['SIGTERM', 'SIGINT'] as const).map((signal, i) => {
+            const { child } = servers[i];
+            const exited = new Promise((resolve) => child.once('exit', resolve));
+            child.kill(signal);
+            return exited;
+          }),
+        );
+        assert.deepEqual(codes, [0, 0]);
       } finally {
-        db.close();
+        for (const { child } of servers) if (child.exitCode === null) child.kill('SIGKILL');
+        tmp.remove();
       }
-    } finally {
-      for (const { child } of servers) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      tmp.remove();
-    }
-  });
+    },
+  );
 });

@@ -323,83 +323,87 @@ describe('search', () => {
 });
 
 describe('main', () => {
-  test('starts, logs one line per request without secrets, and stops on SIGTERM', async () => {
-    const tmp = tempDir();
-    const dbPath = join(tmp.dir, 'main.db');
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', join(__dirname, '..', 'src', 'main.ts')],
-      {
-        env: {
-          ...process.env,
-          LUMERRA_PORT: '0',
-          LUMERRA_DB: dbPath,
-          LUMERRA_API_TOKEN: TOKEN,
-          LUMERRA_SEED_LOCATIONS: '10',
-          LUMERRA_SCRYPT_COST: '10',
-          LUMERRA_DEMO_EMAIL: 'demo@lumerra.test',
-          LUMERRA_DEMO_PASSWORD: 'demo-secret-pw',
+  test(
+    'starts, logs one line per request without secrets, and stops on SIGTERM',
+    { timeout: 30_000 },
+    async () => {
+      const tmp = tempDir();
+      const dbPath = join(tmp.dir, 'main.db');
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', join(__dirname, '..', 'src', 'main.ts')],
+        {
+          env: {
+            ...process.env,
+            LUMERRA_PORT: '0',
+            LUMERRA_DB: dbPath,
+            LUMERRA_API_TOKEN: TOKEN,
+            LUMERRA_SEED_LOCATIONS: '10',
+            LUMERRA_SCRYPT_COST: '10',
+            LUMERRA_DEMO_EMAIL: 'demo@lumerra.test',
+            LUMERRA_DEMO_PASSWORD: 'demo-secret-pw',
+          },
+          stdio: ['ignore', 'pipe', 'pipe'],
         },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    const exited = new Promise<number | null>((resolve) =>
-      child.on('exit', (code) => resolve(code)),
-    );
-    try {
-      const deadline = Date.now() + 30_000;
-      while (!/listening on (http:\S+)/.test(out)) {
-        assert.ok(Date.now() < deadline && child.exitCode === null, out);
-        await new Promise((r) => setTimeout(r, 50));
-      }
-      const url = /listening on (http:\S+)/.exec(out)![1];
-      // The demo launcher shows the account; the server's own log names neither part of it.
-      for (const secret of ['demo@lumerra', 'demo-secret-pw', TOKEN]) {
-        assert.ok(!out.includes(secret), `${secret} in ${out}`);
-      }
-      const before = out.length;
-      const query = new URLSearchParams({ token: TOKEN, email: 'demo@lumerra.test' });
-      const login = await fetch(`${url}/api/login.php?${query}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({
-          token: TOKEN,
-          email: 'demo@lumerra.test',
-          password: 'demo-secret-pw',
-        }),
-      });
-      assert.equal(login.status, 200);
-      assert.equal((await fetch(`${url}/icons/heart.png?email=demo@lumerra.test`)).status, 200);
-      await new Promise((r) => setTimeout(r, 100));
-      const lines = out.slice(before).trim().split('\n');
-      assert.equal(lines.length, 2, out);
-      const logged = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
-      assert.deepEqual(
-        logged.map(({ method, route, status }) => [method, route, status]),
-        [
-          ['POST', '/api/login.php', 200],
-          ['GET', '/icons/*', 200],
-        ],
       );
-      for (const line of logged) {
-        assert.equal(typeof line.reqId, 'string');
-        assert.equal(typeof line.ms, 'number');
-      }
-      assert.notEqual(logged[0].reqId, logged[1].reqId);
-      for (const secret of ['demo@lumerra', 'demo-secret-pw', TOKEN, '?']) {
-        assert.ok(!lines.join('\n').includes(secret), secret);
-      }
+      let out = '';
+      child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+      const exited = new Promise<number | null>((resolve) =>
+        child.on('exit', (code) => resolve(code)),
+      );
+      try {
+        const deadline = Date.now() + 30_000;
+        while (!/listening on (http:\S+)/.test(out)) {
+          assert.ok(Date.now() < deadline && child.exitCode === null, out);
+          await new Promise((r) => setTimeout(r, 50));
+        }
+        const url = /listening on (http:\S+)/.exec(out)![1];
+        // The demo launcher shows the account; the server's own log names neither part of it.
+        for (const secret of ['demo@lumerra', 'demo-secret-pw', TOKEN]) {
+          assert.ok(!out.includes(secret), `${secret} in ${out}`);
+        }
+        const before = out.length;
+        const query = new URLSearchParams({ token: TOKEN, email: 'demo@lumerra.test' });
+        const login = await fetch(`${url}/api/login.php?${query}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({
+            token: TOKEN,
+            email: 'demo@lumerra.test',
+            password: 'demo-secret-pw',
+          }),
+        });
+        assert.equal(login.status, 200);
+        assert.equal((await fetch(`${url}/icons/heart.png?email=demo@lumerra.test`)).status, 200);
+        await new Promise((r) => setTimeout(r, 100));
+        const lines = out.slice(before).trim().split('\n');
+        assert.equal(lines.length, 2, out);
+        const logged = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+        assert.deepEqual(
+          logged.map(({ method, route, status }) => [method, route, status]),
+          [
+            ['POST', '/api/login.php', 200],
+            ['GET', '/icons/*', 200],
+          ],
+        );
+        for (const line of logged) {
+          assert.equal(typeof line.reqId, 'string');
+          assert.equal(typeof line.ms, 'number');
+        }
+        assert.notEqual(logged[0].reqId, logged[1].reqId);
+        for (const secret of ['demo@lumerra', 'demo-secret-pw', TOKEN, '?']) {
+          assert.ok(!lines.join('\n').includes(secret), secret);
+        }
 
-      child.kill('SIGTERM');
-      assert.equal(await exited, 0);
-      // A clean close checkpoints and removes the write-ahead log.
-      assert.equal(existsSync(`${dbPath}-wal`), false);
-    } finally {
-      if (child.exitCode === null) child.kill('SIGKILL');
-      tmp.remove();
-    }
-  });
+        child.kill('SIGTERM');
+        assert.equal(await exited, 0);
+        // A clean close checkpoints and removes the write-ahead log.
+        assert.equal(existsSync(`${dbPath}-wal`), false);
+      } finally {
+        if (child.exitCode === null) child.kill('SIGKILL');
+        tmp.remove();
+      }
+    },
+  );
 });
