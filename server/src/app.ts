@@ -126,6 +126,9 @@ const REDACT = [
   '*.password',
   '*.token',
   '*.email',
+  // PostgreSQL errors quote the offending values here.
+  'err.detail',
+  'err.where',
 ];
 
 /** Answers errors raised before routing (oversized headers, a broken request line, time-outs). */
