@@ -109,39 +109,44 @@ function measure(cases: [string, number][], rounds: number): Case[] {
   return results;
 }
 
-const main = measure(
-  [...keywords].map((k) => [k, 0]),
-  ROUNDS,
-);
-const all = (pick: (c: Case) => number[]) => main.flatMap(pick);
-const indexed = all((c) => c.indexed);
-const plain = all((c) => c.plain);
 const row = (name: string, xs: number[]) =>
   `${name.padEnd(16)} median ${ms(pct(xs, 50))}   p95 ${ms(pct(xs, 95))}   max ${ms(pct(xs, 100))}`;
 
-console.log(
-  `search over ${COUNT} locations, ${keywords.size} keywords x ${ROUNDS} rounds, 40 rows`,
-);
-console.log(row('indexed search', indexed));
-console.log(row('plain LIKE scan', plain));
-console.log(
-  `speed-up: median x${(pct(plain, 50) / pct(indexed, 50)).toFixed(1)}, p95 x${(pct(plain, 95) / pct(indexed, 95)).toFixed(1)}`,
-);
-const slowest = [...main].sort((x, y) => pct(y.indexed, 50) - pct(x.indexed, 50)).slice(0, 5);
-console.log(
-  `slowest indexed: ${slowest.map((c) => `${JSON.stringify(c.keyword)} ${pct(c.indexed, 50).toFixed(2)} ms`).join(', ')}`,
-);
+// BENCH_ENGINES=postgres (or sqlite) runs one engine only.
+const engines = process.env.BENCH_ENGINES ?? 'sqlite,postgres';
+if (engines.includes('sqlite')) {
+  const main = measure(
+    [...keywords].map((k) => [k, 0]),
+    ROUNDS,
+  );
+  const all = (pick: (c: Case) => number[]) => main.flatMap(pick);
+  const indexed = all((c) => c.indexed);
+  const plain = all((c) => c.plain);
 
-console.log('\nother shapes (median of 3)       indexed        plain');
-for (const c of measure(extras, 3)) {
-  const name = `${JSON.stringify(c.keyword)} from ${c.start}`;
-  console.log(`  ${name.padEnd(28)} ${ms(pct(c.indexed, 50))} ${ms(pct(c.plain, 50))}`);
+  console.log(
+    `search over ${COUNT} locations, ${keywords.size} keywords x ${ROUNDS} rounds, 40 rows`,
+  );
+  console.log(row('indexed search', indexed));
+  console.log(row('plain LIKE scan', plain));
+  console.log(
+    `speed-up: median x${(pct(plain, 50) / pct(indexed, 50)).toFixed(1)}, p95 x${(pct(plain, 95) / pct(indexed, 95)).toFixed(1)}`,
+  );
+  const slowest = [...main].sort((x, y) => pct(y.indexed, 50) - pct(x.indexed, 50)).slice(0, 5);
+  console.log(
+    `slowest indexed: ${slowest.map((c) => `${JSON.stringify(c.keyword)} ${pct(c.indexed, 50).toFixed(2)} ms`).join(', ')}`,
+  );
+
+  console.log('\nother shapes (median of 3)       indexed        plain');
+  for (const c of measure(extras, 3)) {
+    const name = `${JSON.stringify(c.keyword)} from ${c.start}`;
+    console.log(`  ${name.padEnd(28)} ${ms(pct(c.indexed, 50))} ${ms(pct(c.plain, 50))}`);
+  }
 }
 db.close();
 
 // The same keywords on PostgreSQL: a throw-away cluster, seeded afresh with the same rows.
 async function postgres() {
-  if (process.env.BENCH_POSTGRES === '0') return;
+  if (!engines.includes('postgres')) return;
   const cluster = await startCluster();
   try {
     const admin = new Pool({ connectionString: cluster.url, max: 1 });

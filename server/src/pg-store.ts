@@ -97,6 +97,8 @@ const TRIGRAM = 3;
 // on more than one row in 125.
 const WALK_PER_ROW = 125;
 const WALK_ROWS = 5000;
+// Deep pages walk when at least one row in this many matches among the first WALK_ROWS.
+const DEEP_SHARE = 10;
 const BATCH = 5000;
 
 // PostgreSQL text cannot hold NUL; profile texts may. U+FFFF, a noncharacter, escapes both.
@@ -347,16 +349,34 @@ export async function openPgStore(
         : '';
       // A common keyword fills the page within a few rows of name order, where the trigram
       // index would hand over every match to be sorted.
-      const budget = Math.min(walkRows, WALK_PER_ROW * (start + limit));
-      if (budget > 0 && budget >= start + limit) {
-        const rows = await all<LocationRecord>(
+      const need = start + limit;
+      const walk = (rowsToWalk: number) =>
+        all<LocationRecord>(
           page(
             `WHERE ${BODY('l')} LIKE $4${within}`,
             `(SELECT * FROM locations ORDER BY apartment COLLATE "C", id LIMIT $5) l`,
           ),
-          [...base, pattern, budget],
+          [...base, pattern, rowsToWalk],
         );
-        if (rows.length === limit) return rows;
+      if (walkRows > 0) {
+        const budget = Math.min(walkRows, WALK_PER_ROW * need);
+        if (budget >= need) {
+          const rows = await walk(budget);
+          if (rows.length === limit) return rows;
+        }
+        if (budget < WALK_PER_ROW * need) {
+          // A deep page: if the keyword is common in the first rows, the page lies within
+          // a walk of a few times its depth, cheaper than sorting every match.
+          const [{ n }] = await all<{ n: number }>(
+            `SELECT count(*) AS n FROM (SELECT apartment, street_address FROM locations
+               ORDER BY apartment COLLATE "C", id LIMIT $1) l WHERE ${BODY('l')} LIKE $2${within.replaceAll('$4', '$2')}`,
+            [walkRows, pattern],
+          );
+          if (n * DEEP_SHARE >= walkRows) {
+            const rows = await walk(Math.ceil((need * walkRows) / n) * 2);
+            if (rows.length === limit) return rows;
+          }
+        }
       }
       if ([...keyword].length >= TRIGRAM) {
         return all<LocationRecord>(page(`WHERE ${BODY('l')} LIKE $4${within}`), [...base, pattern]);

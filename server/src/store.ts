@@ -97,6 +97,8 @@ const TRIGRAM = 3;
  */
 const WALK_PER_ROW = 20;
 const WALK_ROWS = 2000;
+// Deep pages walk when at least one row in this many matches among the first WALK_ROWS.
+const DEEP_SHARE = 10;
 
 export function createStore(db: DB, options: { walkRows?: number } = {}) {
   const walkRows = options.walkRows ?? WALK_ROWS;
@@ -133,6 +135,12 @@ export function createStore(db: DB, options: { walkRows?: number } = {}) {
        FROM (SELECT * FROM locations ORDER BY apartment, id LIMIT @budget) l
        WHERE ${LIKE_EITHER} ${PAGE}`,
     ),
+    countWalk: db
+      .prepare<[{ budget: number; pattern: string }], number>(
+        `SELECT count(*) FROM (SELECT apartment, street_address FROM locations
+           ORDER BY apartment, id LIMIT @budget) l WHERE ${LIKE_EITHER}`,
+      )
+      .pluck(),
     // Terms are three characters, case-folded; one row per occurrence, so the next term is
     // sought afresh each time instead of read past every occurrence of this one.
     termAtOrAfter: db
@@ -266,11 +274,22 @@ export function createStore(db: DB, options: { walkRows?: number } = {}) {
       }
       // A common short keyword fills the page within a few rows of name order; one that does not
       // is rare or clustered, and then its terms are quickly found. LIKE folds ASCII case only.
-      const budget = Math.min(walkRows, WALK_PER_ROW * (start + limit));
+      const need = start + limit;
+      const budget = Math.min(walkRows, WALK_PER_ROW * need);
       if (budget > 0 && /^[\x20-\x7e]*$/.test(keyword)) {
         const pattern = likePattern(keyword);
         const rows = q.searchWalk.all({ ...page, budget, pattern }) as LocationRecord[];
         if (rows.length === limit) return rows;
+        if (budget < WALK_PER_ROW * need) {
+          // A deep page: a keyword common in the first rows has the page within a walk of a
+          // few times its depth, cheaper than gathering and sorting every match.
+          const n = q.countWalk.get({ budget: walkRows, pattern })!;
+          if (n * DEEP_SHARE >= walkRows) {
+            const deep = Math.ceil((need * walkRows) / n) * 2;
+            const found = q.searchWalk.all({ ...page, budget: deep, pattern }) as LocationRecord[];
+            if (found.length === limit) return found;
+          }
+        }
       }
       const match = shortMatch(keyword);
       if (match === null) return [];
