@@ -203,6 +203,7 @@ export function buildServer(config: ServerConfig, store: Store): FastifyInstance
         handler,
       );
       server.setTimeout(config.idleTimeoutMs);
+      // Longer than the 60 s idle time of common load balancers, so they close first.
       server.keepAliveTimeout = 72_000;
       return server;
     },
@@ -232,7 +233,7 @@ export function buildServer(config: ServerConfig, store: Store): FastifyInstance
     global: true,
     encodings: ['br', 'gzip'],
     threshold: 1024,
-    // Quality 11 takes seconds on the 2.7 MiB bundle; 5 is within a few per cent of it here.
+    // Quality 11 takes seconds on the 2.7 MiB bundle; 5 takes about 0.2 s and still beats gzip.
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
 
