@@ -91,6 +91,9 @@ const COLUMNS = `
 const FAVOURITE_OF = (email: string) =>
   `(SELECT f.id FROM favourites f WHERE f.email = ${email} AND f.location_id = l.id) AS favourite_id`;
 const ORDER = 'ORDER BY l.apartment COLLATE "C", l.id';
+// The same order, in a form the name index cannot give: the planner, guessing how common a
+// keyword is, would otherwise walk that index past most of the table for a rare one.
+const SORTED = `ORDER BY l.apartment COLLATE "C" || '', l.id`;
 
 const TRIGRAM = 3;
 // Walking this many rows of name order costs a few milliseconds, and fills a page for any keyword
@@ -273,9 +276,10 @@ export async function openPgStore(
     favourites: (await c.query('DELETE FROM favourites WHERE email = $1', [key])).rowCount ?? 0,
   });
 
-  const page = (where: string, from = 'locations l') => `
+  const page = (where: string, from = 'locations l', order = ORDER) => `
     SELECT ${COLUMNS}, ${FAVOURITE_OF('$3')} FROM ${from}
-    ${where} ${ORDER} LIMIT $2 OFFSET $1`;
+    ${where} ${order} LIMIT $2 OFFSET $1`;
+  const indexed = (where: string) => page(where, 'locations l', SORTED);
 
   const store: Store = {
     engine: 'postgres',
@@ -379,7 +383,10 @@ export async function openPgStore(
         }
       }
       if ([...keyword].length >= TRIGRAM) {
-        return all<LocationRecord>(page(`WHERE ${BODY('l')} LIKE $4${within}`), [...base, pattern]);
+        return all<LocationRecord>(indexed(`WHERE ${BODY('l')} LIKE $4${within}`), [
+          ...base,
+          pattern,
+        ]);
       }
       // Otherwise it is rare or the page is deep: the pieces that start with it, through the index.
       const prefix = keyword.toLowerCase();
@@ -389,7 +396,7 @@ export async function openPgStore(
       );
       if (pieces.length === 0) return [];
       const any = pieces.map((_, i) => `${BODY('l')} LIKE $${i + 4}`).join(' OR ');
-      return all<LocationRecord>(page(`WHERE (${any})`), [
+      return all<LocationRecord>(indexed(`WHERE (${any})`), [
         ...base,
         ...pieces.map((p) => likePattern(p.trigram)),
       ]);
