@@ -97,8 +97,8 @@ const TRIGRAM = 3;
  */
 const WALK_PER_ROW = 20;
 const WALK_ROWS = 2000;
-// Deep pages walk when at least one row in this many matches among the first WALK_ROWS.
-const DEEP_SHARE = 10;
+// Deep pages walk when at least one name in this many matches among the first WALK_ROWS.
+const DEEP_SHARE = 2;
 
 export function createStore(db: DB, options: { walkRows?: number } = {}) {
   const walkRows = options.walkRows ?? WALK_ROWS;
@@ -137,8 +137,8 @@ export function createStore(db: DB, options: { walkRows?: number } = {}) {
     ),
     countWalk: db
       .prepare<[{ budget: number; pattern: string }], number>(
-        `SELECT count(*) FROM (SELECT apartment, street_address FROM locations
-           ORDER BY apartment, id LIMIT @budget) l WHERE ${LIKE_EITHER}`,
+        `SELECT count(*) FROM (SELECT apartment FROM locations
+           ORDER BY apartment, id LIMIT @budget) l WHERE l.apartment LIKE @pattern ESCAPE '\\'`,
       )
       .pluck(),
     // Terms are three characters, case-folded; one row per occurrence, so the next term is
@@ -278,16 +278,17 @@ export function createStore(db: DB, options: { walkRows?: number } = {}) {
       const budget = Math.min(walkRows, WALK_PER_ROW * need);
       if (budget > 0 && /^[\x20-\x7e]*$/.test(keyword)) {
         const pattern = likePattern(keyword);
-        const rows = q.searchWalk.all({ ...page, budget, pattern }) as LocationRecord[];
-        if (rows.length === limit) return rows;
+        if (budget >= need) {
+          const rows = q.searchWalk.all({ ...page, budget, pattern }) as LocationRecord[];
+          if (rows.length === limit) return rows;
+        }
         if (budget < WALK_PER_ROW * need) {
-          // A deep page: a keyword common in the first rows has the page within a walk of a
-          // few times its depth, cheaper than gathering and sorting every match.
+          // A deep page: a keyword in most names of the first rows has the page within a walk
+          // of the name index not much longer than its depth, which reads no table rows for
+          // names that match; cheaper than gathering and sorting every match.
           const n = q.countWalk.get({ budget: walkRows, pattern })!;
           if (n * DEEP_SHARE >= walkRows) {
-            const deep = Math.ceil((need * walkRows) / n) * 2;
-            const found = q.searchWalk.all({ ...page, budget: deep, pattern }) as LocationRecord[];
-            if (found.length === limit) return found;
+            return q.searchLike.all({ ...page, pattern }) as LocationRecord[];
           }
         }
       }
