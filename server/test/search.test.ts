@@ -69,9 +69,11 @@ const KEYWORDS = [
 ];
 
 describe(`search on ${ENGINE}`, () => {
-  // Both roads: a walk in name order first, or the index alone.
+  // The roads: a walk in name order first, the index alone, or a short walk, after which deep
+  // pages of common keywords walk on.
   let store: Store;
   let indexOnly: Store;
+  let shortWalk: Store;
   let rows: { id: number; apartment: string; street_address: string }[];
   const tmp = tempDir();
   before(async () => {
@@ -80,11 +82,13 @@ describe(`search on ${ENGINE}`, () => {
     await store.insertLocations(generateLocations(1200));
     await store.insertLocations(EXTRA);
     ({ store: indexOnly } = await openStore(config, undefined, { walkRows: 0 }));
+    ({ store: shortWalk } = await openStore(config, undefined, { walkRows: 50 }));
     rows = await store.rows('SELECT id, apartment, street_address FROM locations');
   });
   after(async () => {
     await store.close();
     await indexOnly.close();
+    await shortWalk.close();
     tmp.remove();
   });
 
@@ -111,6 +115,7 @@ describe(`search on ${ENGINE}`, () => {
         for (const [road, searcher] of [
           ['walk first', store],
           ['index only', indexOnly],
+          ['short walk', shortWalk],
         ] as const) {
           const got = (await searcher.searchLocations(keyword, start, limit, null)).map(
             (r) => r.Id,

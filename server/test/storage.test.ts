@@ -12,9 +12,10 @@ import { generateLocations, prepareDatabase, seedLocations } from '../src/seed';
 import { createStore, type LocationInput } from '../src/store';
 import { ACCOUNT, data, startServer, tempDir, testConfig, TOKEN } from './helpers';
 
-// Both roads for short keywords, a walk in name order first or the index alone; the keywords
-// pick the others (phrase, LIKE for the separator, no keyword).
-const ROADS = [{}, { walkRows: 0 }];
+// The roads for short keywords: a walk in name order first, the index alone, and a short walk
+// that sends deep pages to the plain name-order query; the keywords pick the others (phrase,
+// LIKE for the separator, no keyword).
+const ROADS = [{}, { walkRows: 0 }, { walkRows: 50 }];
 
 function assertSearchMatchesFilter(db: DB, keywords: string[]) {
   const rows = db.prepare('SELECT id, apartment, street_address FROM locations').all() as {
