@@ -12,23 +12,19 @@ const EMAIL = 'demo@lumerra.test';
 const PASSWORD = 'bench-demo-password';
 
 const dir = mkdtempSync(join(tmpdir(), 'lumerra-bench-'));
-const child = spawn(
-  process.execPath,
-  ['--import', 'tsx', join(__dirname, '../server/src/main.ts')],
-  {
-    env: {
-      ...process.env,
-      LUMERRA_PORT: '0',
-      LUMERRA_DB: join(dir, 'bench.db'),
-      LUMERRA_API_TOKEN: TOKEN,
-      LUMERRA_SEED_LOCATIONS: '500',
-      LUMERRA_DEMO_EMAIL: EMAIL,
-      LUMERRA_DEMO_PASSWORD: PASSWORD,
-      LUMERRA_LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+const child = spawn(process.execPath, [join(__dirname, '../server/start.cjs')], {
+  env: {
+    ...process.env,
+    LUMERRA_PORT: '0',
+    LUMERRA_DB: join(dir, 'bench.db'),
+    LUMERRA_API_TOKEN: TOKEN,
+    LUMERRA_SEED_LOCATIONS: '500',
+    LUMERRA_DEMO_EMAIL: EMAIL,
+    LUMERRA_DEMO_PASSWORD: PASSWORD,
+    LUMERRA_LOG_LEVEL: 'warn',
   },
-);
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
 
 const pct = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);

@@ -31,7 +31,7 @@ const demoEmail = process.env.LUMERRA_DEMO_EMAIL || 'demo@lumerra.test';
 const demoPassword = process.env.LUMERRA_DEMO_PASSWORD || 'lumerra-demo';
 console.log(`Demo account: ${demoEmail} / ${demoPassword}`);
 
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+const server = spawn(process.execPath, [join(root, 'server/start.cjs')], {
   cwd: root,
   stdio: 'inherit',
   env: {

@@ -1,5 +1,3 @@
-import './threads';
-
 import { buildServer, stopServer } from './app';
 import { loadConfig } from './config';
 import { openStore } from './open-store';

@@ -1,5 +1,6 @@
 import type { ServerConfig } from './config';
 import type { PrepareResult, Setup, Store, StoreOptions } from './engine';
+import { openPgStore } from './pg-store';
 import { openSqliteStore } from './sqlite-store';
 
 /** The configured engine, migrated and set up. */
@@ -9,7 +10,6 @@ export async function openStore(
   options: StoreOptions = {},
 ): Promise<{ store: Store; result: PrepareResult }> {
   if (config.databaseUrl !== null) {
-    const { openPgStore } = await import('./pg-store');
     return openPgStore(config.databaseUrl, config.databasePoolSize, setup, options);
   }
   return openSqliteStore(config.dbPath, setup, options);

@@ -12,22 +12,18 @@ const CONCURRENCY = 50;
 const LOCATIONS = 200;
 
 function startProcess(databaseUrl: string): { child: ChildProcess; url: Promise<string> } {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(__dirname, '..', 'src', 'main.ts')],
-    {
-      env: {
-        ...process.env,
-        LUMERRA_PORT: '0',
-        LUMERRA_DATABASE_URL: databaseUrl,
-        LUMERRA_API_TOKEN: TOKEN,
-        LUMERRA_SEED_LOCATIONS: String(LOCATIONS),
-        LUMERRA_SCRYPT_COST: '10',
-        LUMERRA_LOG_LEVEL: 'warn',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+  const child = spawn(process.execPath, [join(__dirname, '..', 'start.cjs')], {
+    env: {
+      ...process.env,
+      LUMERRA_PORT: '0',
+      LUMERRA_DATABASE_URL: databaseUrl,
+      LUMERRA_API_TOKEN: TOKEN,
+      LUMERRA_SEED_LOCATIONS: String(LOCATIONS),
+      LUMERRA_SCRYPT_COST: '10',
+      LUMERRA_LOG_LEVEL: 'warn',
     },
-  );
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let out = '';
   const url = new Promise<string>((resolve, reject) => {
     const look = (chunk: Buffer) => {

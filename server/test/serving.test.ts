@@ -361,21 +361,17 @@ describe('two servers starting together on one new file', () => {
       const tmp = tempDir();
       const dbPath = join(tmp.dir, 'shared.db');
       const start = () => {
-        const child = spawn(
-          process.execPath,
-          ['--import', 'tsx', join(__dirname, '..', 'src', 'main.ts')],
-          {
-            env: {
-              ...process.env,
-              LUMERRA_PORT: '0',
-              LUMERRA_DB: dbPath,
-              LUMERRA_SEED_LOCATIONS: '300',
-              LUMERRA_SCRYPT_COST: '10',
-              LUMERRA_LOG_LEVEL: 'warn',
-            },
-            stdio: ['ignore', 'pipe', 'pipe'],
+        const child = spawn(process.execPath, [join(__dirname, '..', 'start.cjs')], {
+          env: {
+            ...process.env,
+            LUMERRA_PORT: '0',
+            LUMERRA_DB: dbPath,
+            LUMERRA_SEED_LOCATIONS: '300',
+            LUMERRA_SCRYPT_COST: '10',
+            LUMERRA_LOG_LEVEL: 'warn',
           },
-        );
+          stdio: ['ignore', 'pipe', 'pipe'],
+        });
         let out = '';
         child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
         child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));

@@ -330,23 +330,19 @@ describe('main', () => {
     async () => {
       const tmp = tempDir();
       const dbPath = join(tmp.dir, 'main.db');
-      const child = spawn(
-        process.execPath,
-        ['--import', 'tsx', join(__dirname, '..', 'src', 'main.ts')],
-        {
-          env: {
-            ...process.env,
-            LUMERRA_PORT: '0',
-            LUMERRA_DB: dbPath,
-            LUMERRA_API_TOKEN: TOKEN,
-            LUMERRA_SEED_LOCATIONS: '10',
-            LUMERRA_SCRYPT_COST: '10',
-            LUMERRA_DEMO_EMAIL: 'demo@lumerra.test',
-            LUMERRA_DEMO_PASSWORD: 'demo-secret-pw',
-          },
-          stdio: ['ignore', 'pipe', 'pipe'],
+      const child = spawn(process.execPath, [join(__dirname, '..', 'start.cjs')], {
+        env: {
+          ...process.env,
+          LUMERRA_PORT: '0',
+          LUMERRA_DB: dbPath,
+          LUMERRA_API_TOKEN: TOKEN,
+          LUMERRA_SEED_LOCATIONS: '10',
+          LUMERRA_SCRYPT_COST: '10',
+          LUMERRA_DEMO_EMAIL: 'demo@lumerra.test',
+          LUMERRA_DEMO_PASSWORD: 'demo-secret-pw',
         },
-      );
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
       let out = '';
       child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
       child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
