@@ -184,24 +184,34 @@ export function migrate(db: DB, target = MIGRATIONS.length): void {
   }
 }
 
+function sleep(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
 /** Opens the file and runs the migrations and then `setup` in one write transaction. */
 export function openDatabase(path: string, setup?: (db: DB) => void): DB {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  try {
-    // Another server may be creating the same file: wait for its set-up (a large seed takes a while).
-    db.pragma('busy_timeout = 300000');
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
-    db.pragma('foreign_keys = ON');
-    db.transaction(() => {
-      migrate(db);
-      setup?.(db);
-    }).immediate();
-    db.pragma('busy_timeout = 5000');
-  } catch (err) {
-    db.close();
-    throw err;
+  // Another server may be creating the same file. Its set-up holds the write lock, which the
+  // busy time-out waits for (a large seed takes a while); switching a new file to WAL can still
+  // be refused at once while the other does the same, and then the whole open is tried again.
+  for (let attempt = 1; ; attempt++) {
+    const db = new Database(path);
+    try {
+      db.pragma('busy_timeout = 300000');
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = NORMAL');
+      db.pragma('foreign_keys = ON');
+      db.transaction(() => {
+        migrate(db);
+        setup?.(db);
+      }).immediate();
+      db.pragma('busy_timeout = 5000');
+      return db;
+    } catch (err) {
+      db.close();
+      const busy = /^SQLITE_BUSY/.test((err as { code?: string }).code ?? '');
+      if (!busy || attempt >= 50) throw err;
+      sleep(20 + Math.random() * 80);
+    }
   }
-  return db;
 }

@@ -35,6 +35,8 @@ function startProcess(databaseUrl: string): { child: ChildProcess; url: Promise<
     child.stderr!.on('data', look);
     child.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
   });
+  // Awaited by the test; a later exit must not count as an unhandled rejection.
+  url.catch(() => undefined);
   return { child, url };
 }
 

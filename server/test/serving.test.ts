@@ -382,6 +382,8 @@ describe('two servers starting together on one new file', () => {
           });
           child.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
         });
+        // Awaited by the test; a later exit must not count as an unhandled rejection.
+        url.catch(() => undefined);
         return { child, url };
       };
       const servers = [start(), start()];
