@@ -88,8 +88,8 @@ const COLUMNS = `
   l.id AS "Id", l.apartment AS "Apartment", l.street_address AS "StreetAddress", l.city AS "City",
   l.state AS "State", l.zip_code AS "ZipCode", l.country AS "Country", l.image AS "Image",
   l.phone_no AS "PhoneNo", l.link_to_website AS "LinkToWebsite"`;
-const FAVOURITE_OF = (email: string) =>
-  `(SELECT f.id FROM favourites f WHERE f.email = ${email} AND f.location_id = l.id) AS favourite_id`;
+const FAVOURITE_OF = (email: string, id = 'l.id') =>
+  `(SELECT f.id FROM favourites f WHERE f.email = ${email} AND f.location_id = ${id}) AS favourite_id`;
 const ORDER = 'ORDER BY l.apartment COLLATE "C", l.id';
 // The same order, in a form the name index cannot give: the planner, guessing how common a
 // keyword is, would otherwise walk that index past most of the table for a rare one.
@@ -257,7 +257,8 @@ export async function openPgStore(
   options: StoreOptions = {},
 ): Promise<{ store: Store; result: PrepareResult }> {
   const walkRows = options.walkRows ?? WALK_ROWS;
-  const pool = new Pool({ connectionString: url, max: poolSize });
+  // Compiling a plan takes longer than running any of these queries.
+  const pool = new Pool({ connectionString: url, max: poolSize, options: '-c jit=off' });
   // A connection that drops while idle must not take the process down; the next query retries.
   pool.on('error', () => undefined);
   let result: PrepareResult;
@@ -276,9 +277,11 @@ export async function openPgStore(
     favourites: (await c.query('DELETE FROM favourites WHERE email = $1', [key])).rowCount ?? 0,
   });
 
+  // The favourite is looked up for the rows of the page only, after the sort.
   const page = (where: string, from = 'locations l', order = ORDER) => `
-    SELECT ${COLUMNS}, ${FAVOURITE_OF('$3')} FROM ${from}
-    ${where} ${order} LIMIT $2 OFFSET $1`;
+    SELECT l.*, ${FAVOURITE_OF('$3', 'l."Id"')} FROM (
+      SELECT ${COLUMNS} FROM ${from} ${where} ${order} LIMIT $2 OFFSET $1
+    ) l ${ORDER.replace('l.apartment', 'l."Apartment"').replace('l.id', 'l."Id"')}`;
   const indexed = (where: string) => page(where, 'locations l', SORTED);
 
   const store: Store = {
