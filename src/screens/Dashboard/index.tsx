@@ -12,7 +12,7 @@ import { LOCATION } from '../../store/ActionTypes';
 import { useActions } from '../../store/bindings';
 import { AppStyles, Colors, Images, Metrics } from '../../theme';
 import utility from '../../utility';
-import { emailOf, withEmail } from '../LocationList/records';
+import { emailOf, withEmail } from '../../utility/records';
 
 export const USER_COPY_DELAY_MS = 1000;
 

@@ -10,7 +10,7 @@ import {
   renderApp,
   settled,
   setupLocationKit,
-} from '../LocationList/testKit';
+} from '../../testing/locationKit';
 
 jest.mock('react-native-flash-message', () => {
   const actual = jest.requireActual('react-native-flash-message');

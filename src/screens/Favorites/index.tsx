@@ -9,7 +9,7 @@ import type { RootState } from '../../store';
 import { GET_FAVORITES } from '../../store/ActionTypes';
 import { Colors, Metrics } from '../../theme';
 import LocationRow, { rowStyles } from '../LocationList/LocationRow';
-import { EMPTY_TEXT, locationsOf, rowKey, useFocusLoad } from '../LocationList/records';
+import { EMPTY_TEXT, locationsOf, rowKey, useFocusLoad } from '../../utility/records';
 
 export const FAVORITES_LOAD_DELAY_MS = 300;
 

@@ -18,7 +18,7 @@ import {
   useFocusLoad,
   useUserEmail,
   withEmail,
-} from '../LocationList/records';
+} from '../../utility/records';
 
 export default function History(_props: ScreenProps<'History'>) {
   const entries = locationsOf(useSelector((state: RootState) => state.add_history?.data));

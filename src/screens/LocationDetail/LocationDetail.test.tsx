@@ -15,7 +15,7 @@ import {
   search,
   settled,
   setupLocationKit,
-} from '../LocationList/testKit';
+} from '../../testing/locationKit';
 
 jest.mock('react-native-flash-message', () => {
   const actual = jest.requireActual('react-native-flash-message');

@@ -18,7 +18,7 @@ import { firstUser, readUserData } from '../../services/storage';
 import { AppStyles, Colors, Images, Metrics } from '../../theme';
 import utility from '../../utility';
 import { openUrl, phoneUrl, webUrl } from '../../utility/links';
-import { textOf } from '../LocationList/records';
+import { textOf } from '../../utility/records';
 import ImageZoomModal from './ImageZoomModal';
 
 export const REMOVE_FAVORITE_TIMEOUT_MS = 10000;

@@ -2,7 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import Config, { type LocationRecord } from '../../config';
 import { navigatorRef, push } from '../../navigation/NavigationService';
-import { USER_EMAIL, banners, currentRoute, renderApp, settled, setupLocationKit } from './testKit';
+import {
+  USER_EMAIL,
+  banners,
+  currentRoute,
+  renderApp,
+  settled,
+  setupLocationKit,
+} from '../../testing/locationKit';
 
 jest.mock('react-native-flash-message', () => {
   const actual = jest.requireActual('react-native-flash-message');

@@ -5,7 +5,7 @@ import type { LocationRecord } from '../../config';
 import { ButtonView } from '../../reuseableComponents';
 import { contentLabel } from '../../reuseableComponents/contentLabel';
 import { AppStyles, Colors, Images, Metrics } from '../../theme';
-import { rowAddress, textOf } from './records';
+import { rowAddress, textOf } from '../../utility/records';
 
 interface Props {
   record: LocationRecord;

@@ -8,7 +8,7 @@ import { DUMP } from '../../store/ActionTypes';
 import { useActions } from '../../store/bindings';
 import { Colors, Metrics } from '../../theme';
 import LocationRow, { rowStyles } from './LocationRow';
-import { EMPTY_TEXT, locationsOf, rowKey, useUserEmail, withEmail } from './records';
+import { EMPTY_TEXT, locationsOf, rowKey, useUserEmail, withEmail } from '../../utility/records';
 
 export default function LocationList({ route }: ScreenProps<'locations'>) {
   // Taken once: the list shows the search it was opened for, not later store changes.

@@ -4,22 +4,17 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { showMessage } from 'react-native-flash-message';
 
-import Config, { type UserRecord } from '../../config';
-import { navigatorRef } from '../../navigation/NavigationService';
-import RootNavigator from '../../navigation/RootNavigator';
-import { __resetPressLock } from '../../reuseableComponents/ButtonView';
-import HttpServiceManager from '../../services/HttpServiceManager';
-import Reachability from '../../services/Reachability';
-import type { AppStore } from '../../store';
-import { USER } from '../../store/ActionTypes';
-import { generalUpdate } from '../../store/actions';
-import { renderWithProviders } from '../../testing/renderWithProviders';
-import {
-  startTestServer,
-  type ReceivedRequest,
-  type Reply,
-  type TestServer,
-} from '../../testing/testServer';
+import Config, { type UserRecord } from '../config';
+import { navigatorRef } from '../navigation/NavigationService';
+import RootNavigator from '../navigation/RootNavigator';
+import { __resetPressLock } from '../reuseableComponents/ButtonView';
+import HttpServiceManager from '../services/HttpServiceManager';
+import Reachability from '../services/Reachability';
+import type { AppStore } from '../store';
+import { USER } from '../store/ActionTypes';
+import { generalUpdate } from '../store/actions';
+import { renderWithProviders } from './renderWithProviders';
+import { startTestServer, type ReceivedRequest, type Reply, type TestServer } from './testServer';
 
 // Fake timers replace the global one; network waits need real time.
 const realSetTimeout: typeof setTimeout = jest.requireActual('timers').setTimeout;

@@ -2,12 +2,12 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { useSelector } from 'react-redux';
 
-import Config, { type LocationRecord } from '../../config';
-import { firstUser } from '../../services/storage';
-import type { RootState } from '../../store';
-import type { RequestKind } from '../../store/ActionTypes';
-import { useActions } from '../../store/bindings';
-import utility from '../../utility';
+import Config, { type LocationRecord } from '../config';
+import { firstUser } from '../services/storage';
+import type { RootState } from '../store';
+import type { RequestKind } from '../store/ActionTypes';
+import { useActions } from '../store/bindings';
+import utility from '.';
 
 const noop = () => {};
 
