@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import axios from 'axios';
-import { Linking } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 
 import Config, { type LocationRecord } from '../../config';
 import { push } from '../../navigation/NavigationService';
@@ -58,6 +58,21 @@ describe('what the detail shows', () => {
     expect(screen.getByText('1 Main St,Springfield IL 62701 US')).toBeTruthy();
     expect(screen.getByText('555 0100')).toBeTruthy();
     expect(screen.getByText('oak.example.com')).toBeTruthy();
+  });
+
+  it('tints the heading icon for the white page and centres the pills, which wrap long texts', async () => {
+    const website = `https://${'a-rather-long-host-name.'.repeat(5)}example.com/some/page`;
+    await openDetail({ ...oak, LinkToWebsite: website });
+    expect(
+      StyleSheet.flatten(
+        screen.getByTestId('detail-heading-icon', { includeHiddenElements: true }).props.style,
+      ),
+    ).toMatchObject({ tintColor: '#0088fe' });
+    expect(screen.getByText(website).props.numberOfLines).toBeUndefined();
+    const pills = ['Call 555 0100', `Open ${website}`, 'Favorite'].map(
+      (name) => StyleSheet.flatten(screen.getByRole('button', { name }).props.style).alignSelf,
+    );
+    expect(pills).toEqual(['center', 'center', 'center']);
   });
 
   it.each([

@@ -84,9 +84,8 @@ function Pill({ icon, iconTestID, text, link = false, label, onPress }: PillProp
         aria-hidden
       />
       <View style={styles.divider} />
-      <Text style={[styles.pillText, link && styles.link]} numberOfLines={1}>
-        {text}
-      </Text>
+      {/* Long addresses wrap inside the fixed width and the pill grows with them. */}
+      <Text style={[styles.pillText, link && styles.link]}>{text}</Text>
     </Pressable>
   );
 }
@@ -172,7 +171,13 @@ export default function LocationDetail({ route }: ScreenProps<'locationDetail'>)
       </Pressable>
       <View style={styles.body}>
         <View style={styles.heading}>
-          <Image source={Images.m_location} style={styles.icon} resizeMode="contain" aria-hidden />
+          <Image
+            source={Images.m_location}
+            style={[styles.icon, styles.headingIcon]}
+            resizeMode="contain"
+            testID="detail-heading-icon"
+            aria-hidden
+          />
           <View style={styles.headingText}>
             <Text style={styles.name}>{textOf(detail.Apartment)}</Text>
             <Text style={styles.address}>{detailAddress(detail)}</Text>
@@ -220,10 +225,12 @@ const styles = StyleSheet.create({
   name: AppStyles.gbBold(18, Colors.primary.black),
   address: { ...AppStyles.gbRe(14, Colors.textLightGray), marginTop: Metrics.xSmallMargin },
   icon: { width: ICON, height: ICON },
+  // The picture is white for the list's blue circles; on this white page it needs a colour.
+  headingIcon: { tintColor: Colors.primary.theme },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    alignSelf: 'flex-start',
+    alignSelf: 'center',
     borderWidth: StyleSheet.hairlineWidth * 2,
     borderColor: Colors.lightGray,
     borderRadius: Metrics.heightRatio(30),
