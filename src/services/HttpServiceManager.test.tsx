@@ -1,5 +1,6 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 import { showMessage } from 'react-native-flash-message';
 
 import { startTestServer, type Reply, type TestServer } from '../testing/testServer';
@@ -296,8 +297,14 @@ describe('spinner', () => {
       done = manager.request('/a', {}, 'post');
     });
     await gate.arrived(1);
-    expect(screen.getByTestId('spinner')).toBeTruthy();
+    const spinner = screen.getByTestId('spinner');
     expect(screen.getByLabelText('Loading')).toBeTruthy();
+    // A translucent light backdrop over the whole screen, the indicator in the theme blue on it.
+    expect(StyleSheet.flatten(spinner.props.style)).toMatchObject({
+      flex: 1,
+      backgroundColor: expect.stringMatching(/^rgba\(255, 255, 255, 0\.\d+\)$/),
+    });
+    expect(within(spinner).UNSAFE_getByType(ActivityIndicator).props.color).toBe('#0088fe');
     await act(async () => {
       gate.release('/a');
       await done;

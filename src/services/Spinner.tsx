@@ -58,6 +58,14 @@ export function SpinnerHost() {
   );
 }
 
+// A light veil: the blue indicator stays visible over blue buttons, and the screen reads as busy.
+export const SPINNER_BACKDROP = 'rgba(255, 255, 255, 0.6)';
+
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fill: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: SPINNER_BACKDROP,
+  },
 });
