@@ -2,7 +2,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import React from 'react';
-import { Alert, Image, StyleSheet, type AlertButton } from 'react-native';
+import {
+  Alert,
+  Image,
+  StyleSheet,
+  type AlertButton,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 import { showMessage } from 'react-native-flash-message';
 
 import Config, { type UserRecord } from '../../config';
@@ -188,6 +195,18 @@ describe('layout', () => {
     ]);
     // The picture stays above both tabs.
     expect(screen.getByRole('button', { name: 'Delete account' })).toBeTruthy();
+  });
+
+  it('draws the inputs’ values and labels in the app’s Lato face', async () => {
+    await openProfile(JANE);
+    const fontOf = (node: { props: { style?: StyleProp<TextStyle> } }) =>
+      StyleSheet.flatten(node.props.style)?.fontFamily;
+    expect(LABELS.map((label) => fontOf(screen.getByTestId(idOf(label))))).toEqual(
+      LABELS.map(() => 'Lato-Regular'),
+    );
+    for (const label of LABELS) {
+      expect(screen.getAllByText(label).map(fontOf)).toContain('Lato-Regular');
+    }
   });
 
   it('colours the label and the underline of the active input', async () => {

@@ -1,7 +1,7 @@
 import axios from 'axios';
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { TextInput, configureFonts } from 'react-native-paper';
 import { useSelector } from 'react-redux';
 
 import Config, { type UserRecord } from '../../config';
@@ -27,13 +27,16 @@ import {
 import { DUMP, USER } from '../../store/ActionTypes';
 import { useActions } from '../../store/bindings';
 import type { RootState } from '../../store';
-import { Colors, Images } from '../../theme';
+import { Colors, Fonts, Images } from '../../theme';
 import utility from '../../utility';
 import styles from './styles';
 
 export const DELETE_PATH = 'api/delete.php';
 
 type Tab = 'Profile' | 'Settings';
+
+// Paper draws its labels and values in the system font unless told otherwise.
+const INPUT_THEME = { fonts: configureFonts({ config: { fontFamily: Fonts.Type.Regular } }) };
 
 export interface InputFields {
   first_name?: string;
@@ -302,6 +305,7 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
                 editable={row.key !== null}
                 onChangeText={row.key !== null ? change(row.key) : undefined}
                 activeUnderlineColor={Colors.secondary.btnColor}
+                theme={INPUT_THEME}
                 style={styles.input}
               />
             ))}
