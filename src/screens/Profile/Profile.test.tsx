@@ -355,6 +355,38 @@ describe('save', () => {
     });
   });
 
+  it.each<[string, UserRecord, [string, string][], string[]]>([
+    [
+      'an e-mail account',
+      JANE,
+      [['lastName', 'Roe']],
+      ['Jane', 'Roe', 'jane@example.com', '555-0100', '1 Main St', '12345'],
+    ],
+    [
+      'a Google account (lower-case name only)',
+      { email: 'gee@example.com', Email: 'gee@example.com', name: 'Gee Gle', id: 'g-1' },
+      [
+        ['firstName', 'Gina'],
+        ['lastName', 'Lee'],
+      ],
+      ['Gina', 'Lee', 'gee@example.com', '', '', ''],
+    ],
+    [
+      'a Facebook account',
+      FACEBOOK_USER,
+      [['firstName', 'Faye']],
+      ['Faye', 'Bee', 'fb@example.com', '', '', ''],
+    ],
+  ])('keeps the saved name of %s for the next prefill', async (_name, record, typed, after) => {
+    const first = await openProfile(record);
+    for (const [id, value] of typed) fireEvent.changeText(screen.getByTestId(id), value);
+    await save();
+    await waitFor(() => expect(banners()).toEqual([['Profile Updated Successfully!', 'success']]));
+    first.unmount();
+    await openProfile(record);
+    expect(shown()).toEqual(after);
+  });
+
   it.each<[string, Reply, string[][]]>([
     [
       'a failed status',

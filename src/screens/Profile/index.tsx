@@ -198,7 +198,8 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
         Phone: saved.phone,
         Street: saved.street,
         ZipCode: saved.zip,
-        Email: saved.email,
+        // The record's own e-mail: the form's copy stays empty when the prefill found no name.
+        Email: text(record?.Email),
       };
       writeProfileInfo(info)
         .catch(() => {
