@@ -67,6 +67,11 @@ describe('start-up', () => {
     ['a user slice of the wrong shape', persisted('not a slice')],
     ['user data that is neither list nor object', persisted(slice('text'))],
     ['a user slice whose inner JSON is broken', JSON.stringify({ user: '{"data": [' })],
+    ['a list holding null', persisted(slice([null]))],
+    ['a list holding a number', persisted(slice([1]))],
+    ['a list holding a text', persisted(slice(['x']))],
+    ['a list holding a list', persisted(slice([[{ Email: 'a@b.co' }]]))],
+    ['a list whose record comes second', persisted(slice([null, { Email: 'a@b.co' }]))],
   ])('opens signed out after %s', async (_case, stored) => {
     const { context } = await start(stored);
     expect(context).toEqual({ isLogin: false, role_id: 0, isReduxLoaded: true });

@@ -17,17 +17,10 @@ import Reachability from './services/Reachability';
 import { SpinnerHost } from './services/Spinner';
 import { hideSplash } from './services/splash';
 import type { AppStore } from './store';
+import { isSignedInData } from './store/persist';
 import { Colors } from './theme';
 import { fontFaces } from './theme/fontFaces';
 import { bannerRegionStyle } from './utility/bannerRegion';
-
-// Absent, an empty list, or an object without members.
-export function isEmptyUserData(data: unknown): boolean {
-  if (data === undefined || data === null) return true;
-  if (Array.isArray(data)) return data.length === 0;
-  if (typeof data === 'object') return Object.keys(data).length === 0;
-  return false;
-}
 
 function memberOf(data: unknown, key: string): unknown {
   return data !== null && typeof data === 'object'
@@ -79,7 +72,7 @@ export default function AppRoot({ store, persistor }: Props) {
     startedRef.current = true;
     hideSplash();
     const data = store.getState().user?.data;
-    const signedIn = !isEmptyUserData(data);
+    const signedIn = isSignedInData(data);
     setLogin(signedIn);
     if (signedIn) {
       const token = memberOf(data, 'token');

@@ -8,6 +8,15 @@ import { initialSlice } from './reducers';
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v);
 
+/**
+ * Whether restored user data signs the user in: a list whose first element is a record, or a record
+ * with members. Anything else (`[null]`, `["x"]`, an empty list or object) starts signed out.
+ */
+export function isSignedInData(data: unknown): boolean {
+  if (Array.isArray(data)) return isRecord(data[0]);
+  return isRecord(data) && Object.keys(data).length > 0;
+}
+
 function sanitize(slice: unknown): RequestSlice {
   // A stored slice of the wrong shape is dropped: the app then starts signed out.
   if (!isRecord(slice) || !('data' in slice)) return initialSlice;
