@@ -22,12 +22,26 @@ function sanitize(slice: unknown): RequestSlice {
   if (!isRecord(slice) || !('data' in slice)) return initialSlice;
   const data = slice.data;
   if (data === null || typeof data !== 'object') return initialSlice;
-  return { ...(slice as unknown as RequestSlice), isFetching: false, data: withoutPasswords(data) };
+  return {
+    ...(slice as unknown as RequestSlice),
+    isFetching: false,
+    errorMessage: '',
+    data: withoutPasswords(data),
+  };
 }
 
-// The password never reaches plain storage, whatever the server put into the record.
+/**
+ * What reaches plain storage: no password, whatever the server put into the record, and no failure
+ * value, which holds a whole HTTP response whose body may echo what was sent.
+ */
+function toStored(slice: unknown): unknown {
+  if (!isRecord(slice)) return slice;
+  const { errorMessage: _errorMessage, ...rest } = slice;
+  return { ...rest, data: withoutPasswords(slice.data) };
+}
+
 export const userSliceTransform = createTransform<unknown, unknown>(
-  (inbound) => (isRecord(inbound) ? { ...inbound, data: withoutPasswords(inbound.data) } : inbound),
+  (inbound) => toStored(inbound),
   (outbound) => sanitize(outbound),
   { whitelist: ['user'] },
 );
