@@ -7,7 +7,7 @@ import { hideMessage } from 'react-native-flash-message';
 
 import AppRoot from './AppRoot';
 import HttpServiceManager from './services/HttpServiceManager';
-import { createAppStore } from './store';
+import { createAppStore, persistor as appPersistor } from './store';
 import { BANNER_COLORS, FlashMessage } from './utility/FlashMessage';
 
 jest.mock('expo-splash-screen', () => ({
@@ -16,11 +16,13 @@ jest.mock('expo-splash-screen', () => ({
 }));
 
 // The navigator is replaced by a probe that shows what the root put into the sign-in context.
+const mockProbe: { setLogin?: (isLogin?: boolean) => void } = {};
 jest.mock('./navigation/RootNavigator', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   const { useLoginContext: mockUseLoginContext } = jest.requireActual('./navigation/LoginContext');
   function Probe() {
-    const { isLogin, role_id, isReduxLoaded } = mockUseLoginContext();
+    const { isLogin, role_id, isReduxLoaded, setLogin } = mockUseLoginContext();
+    mockProbe.setLogin = setLogin;
     return (
       <MockText testID="probe">{JSON.stringify({ isLogin, role_id, isReduxLoaded })}</MockText>
     );
@@ -131,5 +133,76 @@ describe('banners', () => {
       hideMessage();
       await new Promise((resolve) => setTimeout(resolve, 600));
     });
+  });
+});
+
+describe('a storage read that never answers', () => {
+  const STORED = persisted(slice([{ Email: 'a@b.co', Role: 'Mobile User' }]));
+  // The storage mock's own functions; their implementations are swapped, never restored away.
+  const getItem = jest.mocked(AsyncStorage.getItem);
+  const realGetItem = getItem.getMockImplementation()!;
+  const setItemCalls = jest.mocked(AsyncStorage.setItem).mock.calls;
+  let releaseRead: (value: string | null) => void;
+
+  /** Starts the root with the stored user and a read of it that answers only when released. */
+  async function startHung(restoreTimeoutMs: number) {
+    // The module's own store must be done with its first write before the test counts writes.
+    await waitFor(() => expect(appPersistor.getState().bootstrapped).toBe(true));
+    await appPersistor.flush();
+    await AsyncStorage.setItem('persist:root', STORED);
+    getItem.mockImplementation((key, ...rest) =>
+      key === 'persist:root'
+        ? new Promise((resolve) => (releaseRead = resolve))
+        : realGetItem(key, ...rest),
+    );
+    const from = setItemCalls.length;
+    const { store, persistor } = createAppStore();
+    render(<AppRoot store={store} persistor={persistor} restoreTimeoutMs={restoreTimeoutMs} />);
+    const context = () => JSON.parse(String(screen.getByTestId('probe').props.children));
+    const rootWrites = () => setItemCalls.slice(from).filter(([key]) => key === 'persist:root');
+    return { store, context, rootWrites };
+  }
+
+  afterEach(() => {
+    getItem.mockImplementation(realGetItem);
+  });
+
+  it('signs in when the read answers later while the login screen still shows', async () => {
+    const { store, context } = await startHung(20);
+    await waitFor(() => expect(context().isLogin).toBe(false));
+    act(() => releaseRead(STORED));
+    await waitFor(() => expect(context().isLogin).toBe(true));
+    expect(context()).toEqual({ isLogin: true, role_id: null, isReduxLoaded: true });
+    expect(store.getState().user.data).toEqual([{ Email: 'a@b.co', Role: 'Mobile User' }]);
+  });
+
+  it('keeps a user who signed in before the read answered, and stores that user', async () => {
+    const { store, context, rootWrites } = await startHung(20);
+    await waitFor(() => expect(context().isLogin).toBe(false));
+    act(() => {
+      store.dispatch({ type: 'USER_SUCCESS', data: { data: [{ Email: 'new@b.co' }] } });
+      mockProbe.setLogin?.();
+    });
+    act(() => releaseRead(STORED));
+    await waitFor(() => expect(context().isReduxLoaded).toBe(true));
+    await waitFor(() => expect(rootWrites().length).toBeGreaterThan(0));
+    expect(context()).toEqual({ isLogin: true, role_id: 0, isReduxLoaded: true });
+    expect(store.getState().user.data).toEqual([{ Email: 'new@b.co' }]);
+    expect(rootWrites().at(-1)?.[1]).toContain('new@b.co');
+  });
+
+  it('opens signed out after the bound and leaves the stored user as it was', async () => {
+    const { store, context, rootWrites } = await startHung(50);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+    expect(screen.queryByTestId('probe')).toBeNull();
+    await waitFor(() =>
+      expect(context()).toEqual({ isLogin: false, role_id: 0, isReduxLoaded: false }),
+    );
+    // A failed sign-in on the login screen meanwhile writes nothing over the stored user.
+    act(() => void store.dispatch({ type: 'USER_FAILURE', errorMessage: 'nope' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(rootWrites()).toEqual([]);
+    getItem.mockImplementation(realGetItem);
+    expect(await AsyncStorage.getItem('persist:root')).toBe(STORED);
   });
 });

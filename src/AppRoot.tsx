@@ -6,7 +6,6 @@ import FlashMessageHost from 'react-native-flash-message';
 import { PaperProvider } from 'react-native-paper';
 import { Provider } from 'react-redux';
 import type { Persistor } from 'redux-persist';
-import { PersistGate } from 'redux-persist/integration/react';
 import { SafeAreaProvider, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import Config from './config';
@@ -17,6 +16,7 @@ import Reachability from './services/Reachability';
 import { SpinnerHost } from './services/Spinner';
 import { hideSplash } from './services/splash';
 import type { AppStore } from './store';
+import RestoreGate from './store/RestoreGate';
 import { isSignedInData } from './store/persist';
 import { Colors } from './theme';
 import { fontFaces } from './theme/fontFaces';
@@ -47,15 +47,23 @@ function BannerHost() {
 interface Props {
   store: AppStore;
   persistor: Persistor;
+  /** How long the splash waits for the persisted state before the app opens signed out. */
+  restoreTimeoutMs?: number;
 }
 
-export default function AppRoot({ store, persistor }: Props) {
+export default function AppRoot({ store, persistor, restoreTimeoutMs }: Props) {
   const [isLogin, setIsLogin] = useState(false);
   const [role_id, setRoleId] = useState<RoleId>(0);
   const [isReduxLoaded, setReduxLoaded] = useState(false);
+  const [restoreTimedOut, setRestoreTimedOut] = useState(false);
   const [booted, setBooted] = useState(false);
   const [fontsLoaded, fontError] = useFonts(fontFaces);
   const startedRef = useRef(false);
+  const restoreAppliedRef = useRef(false);
+  const isLoginRef = useRef(isLogin);
+  useEffect(() => {
+    isLoginRef.current = isLogin;
+  }, [isLogin]);
 
   const setLogin = useCallback((value: boolean = true) => setIsLogin(value), []);
   const setRole = useCallback((value: RoleId = null) => setRoleId(value), []);
@@ -68,11 +76,19 @@ export default function AppRoot({ store, persistor }: Props) {
   /* eslint-disable react-hooks/set-state-in-effect */
   useEffect(() => {
     // A font that fails to load must not keep the app on the splash screen.
-    if (!isReduxLoaded || !(fontsLoaded || fontError) || startedRef.current) return;
-    startedRef.current = true;
-    hideSplash();
-    const data = store.getState().user?.data;
+    if (!(fontsLoaded || fontError) || restoreAppliedRef.current) return;
+    if (!isReduxLoaded && !restoreTimedOut) return;
+    // A restore that answers after the time-out: the app already shows the login stack.
+    const late = startedRef.current;
+    if (!late) {
+      startedRef.current = true;
+      hideSplash();
+    }
+    if (isReduxLoaded) restoreAppliedRef.current = true;
+    const data = isReduxLoaded ? store.getState().user?.data : undefined;
     const signedIn = isSignedInData(data);
+    // It signs in only a user still on the login screen.
+    if (late && (!signedIn || isLoginRef.current)) return;
     setLogin(signedIn);
     if (signedIn) {
       const token = memberOf(data, 'token');
@@ -80,7 +96,7 @@ export default function AppRoot({ store, persistor }: Props) {
       setRole((memberOf(data, 'role_id') as RoleId | undefined) ?? null);
     }
     setBooted(true);
-  }, [isReduxLoaded, fontsLoaded, fontError, store, setLogin, setRole]);
+  }, [isReduxLoaded, restoreTimedOut, fontsLoaded, fontError, store, setLogin, setRole]);
   /* eslint-enable react-hooks/set-state-in-effect */
 
   const context = useMemo<LoginContextValue>(
@@ -93,7 +109,12 @@ export default function AppRoot({ store, persistor }: Props) {
       <StatusBar style="dark" />
       <PaperProvider>
         <SafeAreaProvider>
-          <PersistGate persistor={persistor} onBeforeLift={() => setReduxLoaded(true)}>
+          <RestoreGate
+            persistor={persistor}
+            onRestored={() => setReduxLoaded(true)}
+            onTimeout={() => setRestoreTimedOut(true)}
+            timeoutMs={restoreTimeoutMs}
+          >
             {/* Top and bottom insets belong to each screen's layout: headers and the tab bar clear the
                 system bars themselves, so the root adds none and the status bar is counted once. */}
             <SafeAreaView style={styles.fill} edges={['left', 'right']}>
@@ -105,7 +126,7 @@ export default function AppRoot({ store, persistor }: Props) {
                 <View style={styles.fill} />
               )}
             </SafeAreaView>
-          </PersistGate>
+          </RestoreGate>
           <BannerHost />
           <SpinnerHost />
           <Reachability />

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createTransform, type PersistConfig } from 'redux-persist';
+import autoMergeLevel1 from 'redux-persist/lib/stateReconciler/autoMergeLevel1';
 
 import { withoutPasswords } from '../services/storage';
 import type { RequestSlice } from './reducers';
@@ -46,6 +47,16 @@ export const userSliceTransform = createTransform<unknown, unknown>(
   { whitelist: ['user'] },
 );
 
+/**
+ * A restore that answers after the start gave up waiting (see RestoreGate) must not replace a user
+ * who has signed in meanwhile; otherwise the stored state is taken as usual.
+ */
+function reconcile(inbound: any, original: any, reduced: any, config: PersistConfig<any>): any {
+  const merged = autoMergeLevel1(inbound, original, reduced, config);
+  const current = isRecord(original) ? original.user : undefined;
+  return isRecord(current) && isSignedInData(current.data) ? { ...merged, user: current } : merged;
+}
+
 export const persistConfig: PersistConfig<any> = {
   key: 'root',
   storage: AsyncStorage,
@@ -53,4 +64,5 @@ export const persistConfig: PersistConfig<any> = {
   // A slow storage read must never reset and then overwrite the saved user.
   timeout: 0,
   transforms: [userSliceTransform],
+  stateReconciler: reconcile,
 };
