@@ -158,6 +158,20 @@ describe('reachability bar', () => {
     expect(offset()).toBe(-40);
   });
 
+  it('keeps the wait of a slide-down cut short by a later one', () => {
+    const { report } = mount();
+    report(NO_INTERNET);
+    advance(200);
+    // The second slide-down interrupts the first one's 500 ms animation.
+    act(() => void isConnected());
+    advance(6900);
+    expect(offset()).toBe(98);
+    // The first wait started when its animation stopped, at 200 ms, and ends at 7200 ms; the
+    // second one's only at 7700 ms (its own slide-up then barely moves the bar).
+    advance(850);
+    expect(offset()).toBeCloseTo(-40, 0);
+  });
+
   it('moves the bar only when isConnected() is asked', () => {
     mount();
     expect(isNetworkReachable()).toBe(true);

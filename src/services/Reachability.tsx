@@ -57,10 +57,10 @@ export default function Reachability() {
 
   const slideDown = useCallback(() => {
     setShown(true);
-    Animated.timing(offset, { toValue: SHOWN, useNativeDriver: false }).start(({ finished }) => {
-      // The wait starts once the bar is down; an animation cut short by another move has no wait.
-      // A wait that has started is never cancelled, only unmounting ends it.
-      if (!finished || !mounted.current) return;
+    Animated.timing(offset, { toValue: SHOWN, useNativeDriver: false }).start(() => {
+      // The wait starts when the animation ends, also when a later move cuts it short, so a later
+      // slide-down never takes away an earlier one's wait. Only unmounting ends a wait.
+      if (!mounted.current) return;
       const timer = setTimeout(() => {
         timers.delete(timer);
         slideUp();
@@ -86,13 +86,16 @@ export default function Reachability() {
       network.current = next;
       setConnected(next.isConnected);
       // Checked one after the other: a report can bring the connection back and lose the internet.
+      // A report that loses both slides down once, so its wait starts with the bar down.
+      let down = false;
       if (next.isConnected !== previous.isConnected) {
         if (next.isConnected) slideUp();
-        else slideDown();
+        else down = true;
       }
       if (next.isInternetReachable !== previous.isInternetReachable && !next.isInternetReachable) {
-        slideDown();
+        down = true;
       }
+      if (down) slideDown();
     });
 
     return () => {
