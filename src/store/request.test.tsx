@@ -1,6 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import HttpServiceManager from '../services/HttpServiceManager';
 import Reachability from '../services/Reachability';
@@ -42,6 +43,14 @@ function mountBar() {
     report: Report,
   ) => void;
   return (report: Report) => act(() => listener(report));
+}
+
+// The bar's vertical offset: -40 hidden above the screen, 98 down.
+function barOffset(): number {
+  let node = screen.getByTestId('reachability-bar', { includeHiddenElements: true }).parent;
+  while (node && !StyleSheet.flatten(node.props.style)?.transform) node = node.parent;
+  const parts = StyleSheet.flatten(node?.props.style).transform as Record<string, number>[];
+  return Object.assign({}, ...parts).translateY;
 }
 
 // Dispatches a request that should go out and waits until the server has it: whatever was
@@ -119,6 +128,8 @@ describe('request creator', () => {
     });
     expect(action.type).toBe(type);
     if (barText) expect(screen.getByRole('button', { name: barText })).toBeTruthy();
+    act(() => jest.advanceTimersByTime(600));
+    expect(barOffset()).toBe(barText ? 98 : -40);
     store.dispatch(action);
 
     if (type === GENERAL_ACTION) {
