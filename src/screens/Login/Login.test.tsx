@@ -147,6 +147,26 @@ describe('layout', () => {
     expect(navigatorRef.getCurrentRoute()?.name).toBe('register');
   });
 
+  it('leaves the social pills and the link line outside the buttons’ press lock', async () => {
+    jest.mocked(LoginManager.logInWithPermissions).mockResolvedValue({ isCancelled: true });
+    const playServices = jest.spyOn(GoogleSignin, 'hasPlayServices');
+    await renderLogin();
+    type('Email Address', 'jane@example.com');
+    type('Password', 'pw');
+    // Within 700 ms of LOGIN: a second LOGIN is locked out, the plain touch targets are not.
+    fireEvent.press(screen.getByRole('button', { name: 'LOGIN' }));
+    fireEvent.press(screen.getByRole('button', { name: 'LOGIN' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in with facebook' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in with google' }));
+    fireEvent.press(screen.getByRole('link', { name: 'Don’t have an Account? Sign Up' }));
+    expect(LoginManager.logInWithPermissions).toHaveBeenCalledTimes(1);
+    expect(playServices).toHaveBeenCalledTimes(1);
+    expect(navigatorRef.getCurrentRoute()?.name).toBe('register');
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await settle();
+    expect(server.requests).toHaveLength(1);
+  });
+
   it('scrolls to the end 1000 ms after the keyboard moves, and not after unmounting', async () => {
     const addListener = jest.spyOn(Keyboard, 'addListener');
     const scrollToEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, Keyboard, ScrollView, Text, View } from 'react-native';
+import { Image, Keyboard, Pressable, ScrollView, Text, View } from 'react-native';
 
 import Config, { type UserRecord } from '../../config';
 import { useLoginContext, type RoleId } from '../../navigation/LoginContext';
@@ -16,7 +16,6 @@ import { configureGoogleSignIn, hasPlayServices, signIn } from '../../services/s
 import { DELETION_PASSWORD_KEY } from '../../services/storage';
 import {
   AppTextButton,
-  ButtonView,
   FormHandler,
   INPUT_TYPES,
   TextFieldPlaceholder,
@@ -29,6 +28,8 @@ import styles from './styles';
 export const KEYBOARD_SCROLL_DELAY = 1000;
 const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
 const FACEBOOK_FIELDS = 'id,email,name,first_name,last_name';
+// The platform's touch feedback for the plain touch targets, drawn over their content.
+const RIPPLE = { foreground: true };
 
 type Fields = Record<string, unknown>;
 
@@ -71,10 +72,17 @@ function SocialButton({
 }) {
   const text = `Sign in with ${provider}`;
   return (
-    <ButtonView style={styles.pill} onPress={onPress} accessibilityLabel={text}>
+    // A plain touch target: only kit buttons share the press lock.
+    <Pressable
+      style={styles.pill}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      android_ripple={RIPPLE}
+    >
       <Image source={{ uri: icon }} style={styles.pillIcon} resizeMode="contain" aria-hidden />
       <Text style={styles.pillText}>{text}</Text>
-    </ButtonView>
+    </Pressable>
   );
 }
 
@@ -222,16 +230,17 @@ export default function Login(_props: ScreenProps<'login'>) {
         <Text style={styles.separator}>- OR -</Text>
         <SocialButton icon={Config.facebookIconURL} provider="facebook" onPress={onFacebook} />
         <SocialButton icon={Config.googleIconURL} provider="google" onPress={onGoogle} />
-        <ButtonView
+        <Pressable
           style={styles.linkLine}
           accessibilityRole="link"
           accessibilityLabel="Don’t have an Account? Sign Up"
+          android_ripple={RIPPLE}
           onPress={() => push('register')}
         >
           <Text style={styles.linkText}>
             Don’t have an Account? <Text style={styles.linkAction}>Sign Up</Text>
           </Text>
-        </ButtonView>
+        </Pressable>
       </ScrollView>
     </View>
   );

@@ -437,6 +437,22 @@ describe('settings', () => {
   });
 });
 
+it('leaves the delete picture and the Logout bar outside the buttons’ press lock', async () => {
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  const { login } = await openProfile(JANE);
+  // Within 700 ms of Save, which closes the lock of the kit buttons.
+  fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Delete account' }));
+  await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+  fireEvent.press(screen.getByTestId('profile-tab-Settings'));
+  fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+  expect(login.current.isLogin).toBe(false);
+  await waitFor(() => expect(server.requests).toHaveLength(1));
+  await settle();
+  expect(server.requests.map((r) => r.path)).toEqual(['/api/profile.php']);
+});
+
 describe('account deletion', () => {
   function answerAlert(choice: 'Delete' | 'Cancel') {
     return jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons?: AlertButton[]) => {

@@ -1,6 +1,6 @@
 import axios from 'axios';
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { TextInput, configureFonts } from 'react-native-paper';
 import { useSelector } from 'react-redux';
 
@@ -271,10 +271,12 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
   return (
     <View style={styles.screen}>
       {/* First in reading order, as it sits top right; its zIndex draws it above both tabs. */}
-      <ButtonView
+      {/* A plain touch target, outside the kit buttons' press lock. */}
+      <Pressable
         style={styles.deleteButton}
+        accessibilityRole="button"
         accessibilityLabel="Delete account"
-        isBackgroundBorderLess
+        android_ripple={{ borderless: true, foreground: true }}
         onPress={() => void onDelete()}
       >
         <Image
@@ -282,7 +284,7 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
           style={styles.deleteIcon}
           aria-hidden
         />
-      </ButtonView>
+      </Pressable>
       <Image source={Images.avatarIcon} style={styles.avatar} resizeMode="cover" aria-hidden />
       <View style={styles.tabRow}>
         {tabTitle('Profile', 2)}
@@ -327,7 +329,14 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
             editable={false}
             style={styles.licence}
           />
-          <ButtonView style={styles.logoutButton} accessibilityLabel="Logout" onPress={signOut}>
+          {/* A plain touch target, outside the kit buttons' press lock. */}
+          <Pressable
+            style={styles.logoutButton}
+            accessibilityRole="button"
+            accessibilityLabel="Logout"
+            android_ripple={{ foreground: true }}
+            onPress={signOut}
+          >
             <Image
               source={Images.m_logout_white}
               style={styles.logoutIcon}
@@ -335,7 +344,7 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
               aria-hidden
             />
             <Text style={styles.logoutText}>Logout</Text>
-          </ButtonView>
+          </Pressable>
         </ScrollView>
       )}
     </View>
