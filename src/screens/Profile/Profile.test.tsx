@@ -28,7 +28,6 @@ import { generalUpdate } from '../../store/actions';
 import { startTestServer, type Reply, type TestServer } from '../../testing/testServer';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { Colors, Images } from '../../theme';
-import { ACTIVE_TAB_COLOR, INACTIVE_TAB_COLOR } from './styles';
 
 jest.mock('react-native-flash-message', () => {
   const actual = jest.requireActual('react-native-flash-message');
@@ -164,7 +163,7 @@ describe('layout', () => {
       height: 110,
       borderRadius: 55,
       borderWidth: 3,
-      borderColor: Colors.secondary.btnColor,
+      borderColor: '#3183E9',
     });
     expect(
       LABELS.map((label) => [label, screen.getByTestId(idOf(label)).props.editable !== false]),
@@ -182,17 +181,22 @@ describe('layout', () => {
       ).color;
     const underline = (tab: string) =>
       StyleSheet.flatten(screen.getByTestId(`profile-tab-${tab}`).props.style).borderBottomWidth;
-    expect([title('Profile'), underline('Profile'), title('Settings')]).toEqual([
-      ACTIVE_TAB_COLOR,
-      2,
-      INACTIVE_TAB_COLOR,
-    ]);
+    const underlineColor = (tab: string) =>
+      StyleSheet.flatten(screen.getByTestId(`profile-tab-${tab}`).props.style).borderBottomColor;
+    // Literal values: a change of the code's colour constants must show here.
+    expect([
+      title('Profile'),
+      underline('Profile'),
+      underlineColor('Profile'),
+      title('Settings'),
+    ]).toEqual(['#3A89E8', 2, '#3A89E8', 'gray']);
     fireEvent.press(screen.getByTestId('profile-tab-Settings'));
-    expect([title('Settings'), underline('Settings'), title('Profile')]).toEqual([
-      ACTIVE_TAB_COLOR,
-      1,
-      INACTIVE_TAB_COLOR,
-    ]);
+    expect([
+      title('Settings'),
+      underline('Settings'),
+      underlineColor('Settings'),
+      title('Profile'),
+    ]).toEqual(['#3A89E8', 1, '#3A89E8', 'gray']);
     // The picture stays above both tabs.
     expect(screen.getByRole('button', { name: 'Delete account' })).toBeTruthy();
   });
