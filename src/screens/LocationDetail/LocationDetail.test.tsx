@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import axios from 'axios';
 import { Linking, StyleSheet } from 'react-native';
 
 import Config, { type LocationRecord } from '../../config';
+import type { Reply } from '../../testing/testServer';
 import { push } from '../../navigation/NavigationService';
 import {
   SEARCH_LABEL,
@@ -152,15 +152,12 @@ describe('favourites', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Oak Court' }));
     await settled(kit, Config.addHistory, 1);
     expect(currentRoute()).toBe('locationDetail');
-    const post = jest.spyOn(axios, 'post');
 
     fireEvent.press(screen.getByRole('button', { name: 'Favorite' }));
     await settled(kit, Config.setFavorite, 1);
     expect(kit.bodies(Config.setFavorite)).toEqual([
       { token: Config.apiToken, email: STORED_EMAIL, location_id: 7 },
     ]);
-    // The add waits as long as it takes.
-    expect(post.mock.calls[0][2]).toBeUndefined();
     expect(kit.server.requests.at(-1)?.headers.authorization).toBeUndefined();
     expect(banners()).toEqual([['success', 'Location added successfully to favorites']]);
     await waitFor(() => expect(currentRoute()).toBe('Dashboard'));
@@ -174,14 +171,12 @@ describe('favourites', () => {
     openTab('History');
     await settled(kit, Config.getHistory, 1);
     fireEvent.press(screen.getByRole('button', { name: 'Oak Court' }));
-    const post = jest.spyOn(axios, 'post');
 
     fireEvent.press(screen.getByRole('button', { name: 'Favorite' }));
     await settled(kit, Config.removeFavorite, 1);
     expect(kit.bodies(Config.removeFavorite)).toEqual([
       { token: Config.apiToken, favourite_id: 3 },
     ]);
-    expect(post.mock.calls[0][2]).toEqual({ timeout: 10000 });
     expect(banners()).toEqual([
       ['success', 'Location is removed successfully from your favorite!'],
     ]);
@@ -222,6 +217,39 @@ describe('favourites', () => {
       expect(currentRoute()).toBe('locationDetail');
     },
   );
+
+  it.each<[string, number | undefined, number, string[][], string]>([
+    [
+      'remove answered after 9000 ms',
+      3,
+      9000,
+      [['success', 'Location is removed successfully from your favorite!']],
+      'Dashboard',
+    ],
+    ['remove answered after 10000 ms', 3, 10000, [], 'locationDetail'],
+    [
+      'add answered after 120000 ms',
+      undefined,
+      120000,
+      [['success', 'Location added successfully to favorites']],
+      'Dashboard',
+    ],
+  ])('a %s', async (_case, favourite_id, heldMs, shown, route) => {
+    await storeUserCopy();
+    let release: () => void = () => {};
+    const held = () => new Promise<Reply>((resolve) => (release = () => resolve({ json: {} })));
+    kit.answer(Config.setFavorite, held);
+    kit.answer(Config.removeFavorite, held);
+    await openDetail({ ...oak, favourite_id });
+    fireEvent.press(screen.getByRole('button', { name: 'Favorite' }));
+    await settled(kit, favourite_id === undefined ? Config.setFavorite : Config.removeFavorite, 1);
+    // waitFor above may already have moved the fake clock a little, never by a second.
+    act(() => jest.advanceTimersByTime(heldMs));
+    release();
+    await flush();
+    expect(banners()).toEqual(shown);
+    await waitFor(() => expect(currentRoute()).toBe(route));
+  });
 
   it.each([
     ['no stored copy', undefined],

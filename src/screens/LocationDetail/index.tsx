@@ -31,16 +31,21 @@ function reportsError(body: unknown): boolean {
   return isRecord(body) && Boolean(body.error);
 }
 
-async function post(path: string, body: object, timeout?: number): Promise<boolean> {
+async function post(path: string, body: object, timeoutMs?: number): Promise<boolean> {
+  // The app's own timer rather than the client's socket time-out, so the give-up follows the
+  // app's clock on every platform and an answer after it is never acted on.
+  const controller = new AbortController();
+  const timer =
+    timeoutMs === undefined ? undefined : setTimeout(() => controller.abort(), timeoutMs);
   try {
-    const response = await axios.post(
-      `${Config.baseURL}/${path}`,
-      body,
-      timeout === undefined ? undefined : { timeout },
-    );
+    const response = await axios.post(`${Config.baseURL}/${path}`, body, {
+      signal: controller.signal,
+    });
     return !reportsError(response.data);
   } catch {
     return false;
+  } finally {
+    clearTimeout(timer);
   }
 }
 
