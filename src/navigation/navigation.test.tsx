@@ -28,6 +28,15 @@ const focusedPath = () => focusedStates().map((s) => s.routes.map((r) => r.name)
 const rootRoutes = () => rootState().routes.map((r) => r.name);
 const focusedRoute = () => navigatorRef.getCurrentRoute()?.name;
 
+// The screens start timers of their own that outlive a test (the search screen's delayed user
+// copy, the favourites' delayed load, the press lock): each test runs them out before it ends,
+// so none fires into a later test or keeps the worker alive.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
 function openTab(label: string) {
   fireEvent.press(screen.getByRole('tab', { name: label }));
 }

@@ -50,8 +50,10 @@ let lastPersistor: ReturnType<typeof createAppStore>['persistor'] | undefined;
 export async function settleRestore(): Promise<void> {
   const persistor = lastPersistor;
   if (!persistor) return;
+  // Real time, so that it also works in a test that uses fake timers.
+  const realSetTimeout: typeof setTimeout = jest.requireActual('timers').setTimeout;
   await act(async () => {
-    while (!persistor.getState().bootstrapped) await new Promise((r) => setTimeout(r, 0));
+    while (!persistor.getState().bootstrapped) await new Promise((r) => realSetTimeout(r, 0));
   });
 }
 
