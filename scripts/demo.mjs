@@ -34,6 +34,13 @@ const demoPassword = env.LUMERRA_DEMO_PASSWORD || 'lumerra-demo';
 const database = env.LUMERRA_DB || join(root, 'server', 'data', 'lumerra.db');
 const webDir = join(root, 'dist');
 
+if (fresh && env.LUMERRA_DATABASE_URL) {
+  console.error(
+    '--fresh empties only the SQLite file; with LUMERRA_DATABASE_URL drop the data yourself.',
+  );
+  process.exit(2);
+}
+
 /** Runs a command with its output held back; prints it all only when the command fails. */
 function quietly(command, commandArgs, options) {
   return new Promise((done) => {
@@ -73,12 +80,6 @@ if (build.code !== 0) {
 }
 console.log(`Exported the web app to ${webDir}.`);
 
-if (fresh && env.LUMERRA_DATABASE_URL) {
-  console.error(
-    '--fresh empties only the SQLite file; with LUMERRA_DATABASE_URL drop the data yourself.',
-  );
-  process.exit(2);
-}
 if (fresh && database !== ':memory:') {
   const file = resolve(database);
   // SQLite keeps recent changes beside the file until a checkpoint.
