@@ -74,6 +74,9 @@ class HttpServiceManager {
       headers,
       // Endpoint paths always stay under the configured server.
       allowAbsoluteUrls: false,
+      // The API takes no cookies. In browsers with the cookie store, looking for an XSRF cookie
+      // is an asynchronous round trip that held every request back by several milliseconds.
+      withXSRFToken: false,
     });
     client.interceptors.request.use((config) => {
       // Read at send time so a sign-in or sign-out applies to the next request.

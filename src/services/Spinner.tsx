@@ -1,7 +1,8 @@
 import React, { useSyncExternalStore } from 'react';
-import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../theme';
+import SpinnerLayer from './SpinnerLayer';
 
 // One flag, not a counter: any completion hides the spinner.
 let visible = false;
@@ -32,19 +33,10 @@ function subscribe(listener: () => void): () => void {
   };
 }
 
-const noop = () => {};
-
 export function SpinnerHost() {
   const shown = useSyncExternalStore(subscribe, isSpinnerVisible, isSpinnerVisible);
   return (
-    <Modal
-      transparent
-      visible={shown}
-      animationType="none"
-      statusBarTranslucent
-      // The back key does not dismiss a running request's spinner.
-      onRequestClose={noop}
-    >
+    <SpinnerLayer visible={shown}>
       <View
         style={styles.fill}
         testID="spinner"
@@ -54,7 +46,7 @@ export function SpinnerHost() {
       >
         <ActivityIndicator size="large" color={Colors.primary.theme} />
       </View>
-    </Modal>
+    </SpinnerLayer>
   );
 }
 

@@ -39,6 +39,8 @@ export default function Dashboard(_props: ScreenProps<'Dashboard'>) {
 
   const onLoginSuccess = (result?: unknown) => {
     push('locations', { locations: member(result, 'data') as LocationRecord[] | undefined });
+    // A marker in performance traces (and for the search-to-list benchmark); free otherwise.
+    console.timeStamp?.('search: navigation dispatched');
   };
 
   const onLoginError = (value?: unknown) => {

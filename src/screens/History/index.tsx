@@ -10,7 +10,7 @@ import type { RootState } from '../../store';
 import { ADD_HISTORY, DUMP } from '../../store/ActionTypes';
 import { useActions } from '../../store/bindings';
 import { AppStyles, Colors, Metrics } from '../../theme';
-import LocationRow, { rowStyles } from '../LocationList/LocationRow';
+import LocationRow, { LIST_INITIAL_ROWS, rowStyles } from '../LocationList/LocationRow';
 import {
   EMPTY_TEXT,
   locationsOf,
@@ -51,6 +51,7 @@ export default function History(_props: ScreenProps<'History'>) {
       contentContainerStyle={entries.length === 0 ? styles.emptyContent : styles.content}
       data={entries}
       keyExtractor={rowKey}
+      initialNumToRender={LIST_INITIAL_ROWS}
       renderItem={({ item }) => (
         <LocationRow
           record={item}

@@ -1,9 +1,10 @@
-import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { LocationRecord } from '../../config';
 import { ButtonView } from '../../reuseableComponents';
 import { contentLabel } from '../../reuseableComponents/contentLabel';
+import Icon from '../../reuseableComponents/Icon';
 import { AppStyles, Colors, Images, Metrics } from '../../theme';
 import { rowAddress, textOf } from '../../utility/records';
 
@@ -14,7 +15,10 @@ interface Props {
   onDelete?: (record: LocationRecord) => void;
 }
 
-export default function LocationRow({ record, onPress, onDelete }: Props) {
+/** Rows a list draws in its first pass: every row of a normal answer, which holds 40 at most. */
+export const LIST_INITIAL_ROWS = 40;
+
+function LocationRow({ record, onPress, onDelete }: Props) {
   const title = textOf(record.Apartment);
   const address = rowAddress(record);
   const label = title || 'Location';
@@ -33,12 +37,7 @@ export default function LocationRow({ record, onPress, onDelete }: Props) {
         testID="location-row"
       >
         <View style={styles.badge}>
-          <Image
-            source={Images.m_location}
-            style={styles.badgeIcon}
-            resizeMode="contain"
-            aria-hidden
-          />
+          <Icon source={Images.m_location} style={styles.badgeIcon} />
         </View>
         <View style={styles.column}>
           <Text
@@ -58,17 +57,14 @@ export default function LocationRow({ record, onPress, onDelete }: Props) {
           onPress={() => onDelete(record)}
           accessibilityLabel={`Delete ${label}`}
         >
-          <Image
-            source={Images.ic_delete}
-            style={styles.deleteIcon}
-            resizeMode="contain"
-            aria-hidden
-          />
+          <Icon source={Images.ic_delete} style={styles.deleteIcon} />
         </ButtonView>
       ) : null}
     </View>
   );
 }
+
+export default memo(LocationRow);
 
 const BADGE = Metrics.widthRatio(30);
 const DELETE = Metrics.widthRatio(28);

@@ -1,5 +1,5 @@
-import React, { useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import React, { useCallback, useState } from 'react';
+import { FlatList, StyleSheet, Text } from 'react-native';
 
 import Config, { type LocationRecord } from '../../config';
 import { push } from '../../navigation/NavigationService';
@@ -7,7 +7,7 @@ import type { ScreenProps } from '../../navigation/types';
 import { DUMP } from '../../store/ActionTypes';
 import { useActions } from '../../store/bindings';
 import { Colors, Metrics } from '../../theme';
-import LocationRow, { rowStyles } from './LocationRow';
+import LocationRow, { LIST_INITIAL_ROWS, rowStyles } from './LocationRow';
 import { EMPTY_TEXT, locationsOf, rowKey, useUserEmail, withEmail } from '../../utility/records';
 
 export default function LocationList({ route }: ScreenProps<'locations'>) {
@@ -16,30 +16,34 @@ export default function LocationList({ route }: ScreenProps<'locations'>) {
   const email = useUserEmail();
   const { request } = useActions();
 
-  const onSubmit = (record: LocationRecord) => {
-    const body = withEmail({ token: Config.apiToken }, email);
-    request(Config.addHistory, 'post', { ...body, location_id: record.Id }, DUMP, true, () =>
-      push('locationDetail', { detail: record }),
-    );
-  };
+  const onSubmit = useCallback(
+    (record: LocationRecord) => {
+      const body = withEmail({ token: Config.apiToken }, email);
+      request(Config.addHistory, 'post', { ...body, location_id: record.Id }, DUMP, true, () =>
+        push('locationDetail', { detail: record }),
+      );
+    },
+    [email, request],
+  );
 
+  // Windowed, so that an answer of any length shows at once; a normal answer (40 rows at most)
+  // is still drawn whole in the first pass.
   return (
-    <ScrollView
+    <FlatList
       style={styles.page}
       contentContainerStyle={styles.content}
-      showsVerticalScrollIndicator={false}
-      keyboardShouldPersistTaps="always"
-    >
-      {list.length === 0 ? (
+      data={list}
+      keyExtractor={rowKey}
+      renderItem={({ item }) => <LocationRow record={item} onPress={onSubmit} />}
+      initialNumToRender={LIST_INITIAL_ROWS}
+      ListEmptyComponent={
         <Text style={[rowStyles.empty, styles.empty]} testID="locations-empty">
           {EMPTY_TEXT}
         </Text>
-      ) : (
-        list.map((record, index) => (
-          <LocationRow key={rowKey(record, index)} record={record} onPress={onSubmit} />
-        ))
-      )}
-    </ScrollView>
+      }
+      showsVerticalScrollIndicator={false}
+      keyboardShouldPersistTaps="always"
+    />
   );
 }
 

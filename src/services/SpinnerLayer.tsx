@@ -1,0 +1,26 @@
+import React, { type ReactNode } from 'react';
+import { Modal } from 'react-native';
+
+const noop = () => {};
+
+/** The full-screen layer of the spinner: its own window above every screen. */
+export default function SpinnerLayer({
+  visible,
+  children,
+}: {
+  visible: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <Modal
+      transparent
+      visible={visible}
+      animationType="none"
+      statusBarTranslucent
+      // The back key does not dismiss a running request's spinner.
+      onRequestClose={noop}
+    >
+      {children}
+    </Modal>
+  );
+}
