@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { DEV_API_TOKEN } from '../../server/src/config';
 import { expect, openApp, test } from '../fixtures';
+import { hugeAnswer } from '../hugeAnswer';
 
 const TOKEN = process.env.LUMERRA_API_TOKEN || DEV_API_TOKEN;
 const SEARCH = 'Street Address OR Apartment Name';
@@ -142,4 +143,61 @@ test('offline, a search sends nothing and the red bar shows', async ({
   // An offline browser logs its own failed loads (the network monitor's probe); nothing else may fail.
   const offlineLoads = consoleErrors.filter((e) => e.includes('ERR_INTERNET_DISCONNECTED'));
   offlineLoads.forEach((e) => consoleErrors.splice(consoleErrors.indexOf(e), 1));
+});
+
+test('the picture zooms with the wheel and a double tap', async ({ page, request }) => {
+  await signUpAndIn(page, request);
+  await searchField(page).fill('a');
+  await button(page, 'Search').click();
+  await page.getByTestId('location-row').filter({ visible: true }).first().click();
+  await button(page, 'Open picture').click();
+  const picture = page.getByTestId('zoom-picture');
+  await expect(picture).toBeVisible();
+  const scale = () =>
+    picture.evaluate((el) => {
+      const t = getComputedStyle(el).transform;
+      return t === 'none' ? 1 : new DOMMatrixReadOnly(t).a;
+    });
+  expect(await scale()).toBe(1);
+
+  const box = (await picture.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, -300);
+  await expect.poll(scale).toBeGreaterThan(1.5);
+  await page.mouse.wheel(0, 3000);
+  await expect.poll(scale).toBe(1);
+
+  await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 3);
+  await expect.poll(scale).toBeGreaterThan(2);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toBeHidden();
+});
+
+test('an answer of 100,000 rows shows its first rows at once and scrolls to its last', async ({
+  page,
+  request,
+}) => {
+  // The stand-in server caps a page at 100 rows; this answer stands in for a server that does not.
+  const body = JSON.stringify(hugeAnswer(100_000));
+  await signUpAndIn(page, request);
+  await page.route('**/api/locations.php*', (route) =>
+    route.fulfill({ contentType: 'application/json', body }),
+  );
+  await searchField(page).fill('any');
+  await button(page, 'Search').click();
+  const rows = page.getByTestId('location-row').filter({ visible: true });
+  await expect(rows.first()).toBeVisible();
+  const first = await rows.first().getAttribute('aria-label');
+  expect(first).toMatch(/ 1$/);
+  // Windowed: far fewer than the whole answer are drawn.
+  expect(await page.getByTestId('location-row').count()).toBeLessThan(1000);
+
+  const list = page.getByTestId('locations-list');
+  const last = page.getByRole('button', { name: /\s100000$/ }).filter({ visible: true });
+  await expect(async () => {
+    await list.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await expect(last).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 30_000 });
 });

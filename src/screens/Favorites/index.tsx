@@ -8,7 +8,11 @@ import type { ScreenProps } from '../../navigation/types';
 import type { RootState } from '../../store';
 import { GET_FAVORITES } from '../../store/ActionTypes';
 import { Colors, Metrics } from '../../theme';
-import LocationRow, { LIST_INITIAL_ROWS, rowStyles } from '../LocationList/LocationRow';
+import LocationRow, {
+  estimatedRowLayout,
+  LIST_INITIAL_ROWS,
+  rowStyles,
+} from '../LocationList/LocationRow';
 import { EMPTY_TEXT, locationsOf, rowKey, useFocusLoad } from '../../utility/records';
 
 export const FAVORITES_LOAD_DELAY_MS = 300;
@@ -24,6 +28,7 @@ export default function Favorites(_props: ScreenProps<'Favorites'>) {
       data={records}
       keyExtractor={rowKey}
       initialNumToRender={LIST_INITIAL_ROWS}
+      getItemLayout={estimatedRowLayout}
       renderItem={({ item }) => (
         <LocationRow record={item} onPress={(detail) => push('locationDetail', { detail })} />
       )}

@@ -10,7 +10,11 @@ import type { RootState } from '../../store';
 import { ADD_HISTORY, DUMP } from '../../store/ActionTypes';
 import { useActions } from '../../store/bindings';
 import { AppStyles, Colors, Metrics } from '../../theme';
-import LocationRow, { LIST_INITIAL_ROWS, rowStyles } from '../LocationList/LocationRow';
+import LocationRow, {
+  estimatedRowLayout,
+  LIST_INITIAL_ROWS,
+  rowStyles,
+} from '../LocationList/LocationRow';
 import {
   EMPTY_TEXT,
   locationsOf,
@@ -52,6 +56,7 @@ export default function History(_props: ScreenProps<'History'>) {
       data={entries}
       keyExtractor={rowKey}
       initialNumToRender={LIST_INITIAL_ROWS}
+      getItemLayout={estimatedRowLayout}
       renderItem={({ item }) => (
         <LocationRow
           record={item}

@@ -26,6 +26,16 @@ async function openList(locations: unknown) {
 
 describe('location list', () => {
   it.each([
+    [40, 40],
+    [5000, 40],
+  ])('an answer of %i rows draws %i in its first pass', async (size, drawn) => {
+    const records = Array.from({ length: size }, (_, i) => ({ Id: i + 1, Apartment: `Row ${i}` }));
+    await openList(records);
+    expect(screen.getAllByTestId('location-row')).toHaveLength(drawn);
+    expect(screen.getByText('Row 0')).toBeTruthy();
+  });
+
+  it.each([
     ['missing', undefined],
     ['empty', []],
     ['not a list', 'nothing'],

@@ -18,6 +18,19 @@ interface Props {
 /** Rows a list draws in its first pass: every row of a normal answer, which holds 40 at most. */
 export const LIST_INITIAL_ROWS = 40;
 
+// The usual height of a row: a one-line title and a two-line address in the card, with its margins.
+const ROW_ESTIMATE =
+  2 * Metrics.smallMargin + 2 * Metrics.baseMargin + 18 * 1.2 + Metrics.xSmallMargin + 2 * 12 * 1.2;
+
+/**
+ * Estimated row positions for a windowed list. Without them the list only grows as far as it has
+ * measured, so the end of a long answer is reached only after scrolling through every row; with them
+ * the list has its whole length at once. Each row still lays out at its own height.
+ */
+export function estimatedRowLayout(_data: ArrayLike<unknown> | null | undefined, index: number) {
+  return { length: ROW_ESTIMATE, offset: ROW_ESTIMATE * index, index };
+}
+
 function LocationRow({ record, onPress, onDelete }: Props) {
   const title = textOf(record.Apartment);
   const address = rowAddress(record);

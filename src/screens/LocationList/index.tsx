@@ -7,7 +7,7 @@ import type { ScreenProps } from '../../navigation/types';
 import { DUMP } from '../../store/ActionTypes';
 import { useActions } from '../../store/bindings';
 import { Colors, Metrics } from '../../theme';
-import LocationRow, { LIST_INITIAL_ROWS, rowStyles } from './LocationRow';
+import LocationRow, { estimatedRowLayout, LIST_INITIAL_ROWS, rowStyles } from './LocationRow';
 import { EMPTY_TEXT, locationsOf, rowKey, useUserEmail, withEmail } from '../../utility/records';
 
 export default function LocationList({ route }: ScreenProps<'locations'>) {
@@ -31,11 +31,13 @@ export default function LocationList({ route }: ScreenProps<'locations'>) {
   return (
     <FlatList
       style={styles.page}
+      testID="locations-list"
       contentContainerStyle={styles.content}
       data={list}
       keyExtractor={rowKey}
       renderItem={({ item }) => <LocationRow record={item} onPress={onSubmit} />}
       initialNumToRender={LIST_INITIAL_ROWS}
+      getItemLayout={estimatedRowLayout}
       ListEmptyComponent={
         <Text style={[rowStyles.empty, styles.empty]} testID="locations-empty">
           {EMPTY_TEXT}
