@@ -9,4 +9,26 @@ if (process.env.LUMERRA_METRO_CACHE) {
   config.cacheStores = [new FileStore({ root: process.env.LUMERRA_METRO_CACHE })];
 }
 
+// The paper inputs never draw an icon, so the icon set that paper would pick up (its glyph map in
+// the bundle and a 1.3 MB font in the build) is left out; paper falls back to its own placeholder.
+const UNUSED = new Set(['@expo/vector-icons/MaterialCommunityIcons']);
+// Reanimated ships its web renderer and its jest helpers in every bundle, behind run-time checks
+// that are never true on a device, and its ready-made layout animations, which nothing here uses
+// (the gallery's zoom only animates styles).
+const NOT_ON_DEVICES =
+  /[\\/]react-native-reanimated[\\/]src[\\/](layoutReanimation[\\/](web|defaultAnimations|defaultTransitions)|screenTransition|common[\\/]web|ReanimatedModule[\\/]js-reanimated|jestUtils)[\\/]/;
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (UNUSED.has(moduleName)) return { type: 'empty' };
+  const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  if (
+    platform !== 'web' &&
+    resolved.type === 'sourceFile' &&
+    NOT_ON_DEVICES.test(resolved.filePath)
+  ) {
+    return { type: 'empty' };
+  }
+  return resolved;
+};
+
 module.exports = config;

@@ -1,4 +1,5 @@
-// Web bundle size: exports the web build and reports the raw and gzip size of its JavaScript.
+// Bundle sizes: the web build's JavaScript (raw and gzip; the first page's share apart from what
+// loads on demand) and the Android build's Hermes bytecode, exported side by side.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -6,16 +7,20 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const root = join(import.meta.dirname, '..');
-const out = mkdtempSync(join(tmpdir(), 'lumerra-bundle-'));
+const work = mkdtempSync(join(tmpdir(), 'lumerra-bundle-'));
 
-const res = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-  cwd: root,
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, CI: '1' },
-});
-if (res.status !== 0) {
-  console.error('web export failed');
-  process.exit(1);
+function exportFor(platform) {
+  const out = join(work, platform);
+  const res = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', out], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1', LUMERRA_METRO_CACHE: join(work, `cache-${platform}`) },
+  });
+  if (res.status !== 0) {
+    console.error(`${platform} export failed`);
+    process.exit(1);
+  }
+  return out;
 }
 
 function walk(dir) {
@@ -25,17 +30,32 @@ function walk(dir) {
   });
 }
 
-const files = walk(out);
-const js = files.filter((f) => f.endsWith('.js'));
 const sum = (list, fn) => list.reduce((n, f) => n + fn(f), 0);
-const raw = sum(js, (f) => statSync(f).size);
-const gz = sum(js, (f) => gzipSync(readFileSync(f), { level: 9 }).length);
-const all = sum(files, (f) => statSync(f).size);
-
+const size = (f) => statSync(f).size;
+const gzip = (f) => gzipSync(readFileSync(f), { level: 9 }).length;
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
-console.log('web bundle');
-console.log(
-  `  JavaScript: ${js.length} file(s), ${kib(raw)} raw, ${kib(gz)} gzip (ratio ${(gz / raw).toFixed(3)})`,
-);
-console.log(`  whole export (JS, fonts, pictures): ${kib(all)}`);
-rmSync(out, { recursive: true, force: true });
+const mb = (n) => `${(n / 1e6).toFixed(2)} MB`;
+
+try {
+  const web = walk(exportFor('web'));
+  const js = web.filter((f) => f.endsWith('.js'));
+  // The entry file is what the first page needs; the other chunks load on demand.
+  const entry = js.filter((f) => /[\\/]index-[^\\/]*\.js$/.test(f));
+  console.log('web bundle');
+  console.log(
+    `  JavaScript: ${js.length} file(s), ${kib(sum(js, size))} raw, ${kib(sum(js, gzip))} gzip` +
+      ` (first page: ${kib(sum(entry, size))} raw, ${kib(sum(entry, gzip))} gzip)`,
+  );
+  console.log(`  whole export (JS, fonts, pictures): ${kib(sum(web, size))}`);
+
+  const android = walk(exportFor('android'));
+  const hbc = android.filter((f) => f.endsWith('.hbc'));
+  console.log('android bundle');
+  console.log(
+    `  Hermes bytecode: ${hbc.length} file(s), ${mb(sum(hbc, size))} (${kib(sum(hbc, size))}),` +
+      ` ${kib(sum(hbc, gzip))} gzip`,
+  );
+  console.log(`  whole export (bytecode, fonts, pictures): ${kib(sum(android, size))}`);
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}

@@ -3,7 +3,13 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-const benches = ['server-search.ts', 'server-sign-in.ts', 'search-to-list.mjs', 'bundle-size.mjs'];
+const benches = [
+  'server-search.ts',
+  'server-sign-in.ts',
+  'search-to-list.mjs',
+  'first-load.mjs',
+  'bundle-size.mjs',
+];
 const only = process.argv.slice(2);
 let failed = 0;
 for (const name of benches) {

@@ -307,9 +307,30 @@ try {
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     return usedSize;
   };
+  // The same heap without compiled code: V8 keeps optimising the functions of a long session, and
+  // that code grows with the rounds although no data of the app stays behind.
+  const heapWithoutCode = async () => {
+    for (let i = 0; i < 3; i++) await page.evaluate(() => window.gc());
+    const chunks = [];
+    const onChunk = (e) => chunks.push(e.chunk);
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+    const snap = JSON.parse(chunks.join(''));
+    const fields = snap.snapshot.meta.node_fields;
+    const types = snap.snapshot.meta.node_types[0];
+    const typeAt = fields.indexOf('type');
+    const sizeAt = fields.indexOf('self_size');
+    let bytes = 0;
+    for (let i = 0; i < snap.nodes.length; i += fields.length) {
+      if (types[snap.nodes[i + typeAt]] !== 'code') bytes += snap.nodes[i + sizeAt];
+    }
+    return bytes;
+  };
   const rowButton = visible(page.getByTestId('location-row')).first();
   const detailName = visible(page.getByRole('button', { name: 'Open picture', exact: true }));
   const heap = [];
+  const objects = {};
   for (let round = 1; round <= ROUNDS; round++) {
     await field.fill(KEYWORDS[round % KEYWORDS.length]);
     await searchButton.click();
@@ -320,6 +341,8 @@ try {
     await goBack();
     await field.waitFor();
     heap.push(await heapAfterGc());
+    if (round === Math.min(10, ROUNDS - 2) || round === ROUNDS)
+      objects[round] = await heapWithoutCode();
   }
   const from = Math.min(10, ROUNDS - 2);
   const xs = heap.slice(from - 1).map((_, i) => i + from);
@@ -330,6 +353,10 @@ try {
     `  round 1: ${kb(heap[0])}, round ${from}: ${kb(heap[from - 1])}, round ${ROUNDS}: ${kb(heap[ROUNDS - 1])}`,
   );
   console.log(`  growth from round ${from} on: ${kb(perRound)} per round (least squares)`);
+  console.log(
+    `  without compiled code (heap snapshots): round ${from}: ${kb(objects[from])}, round ${ROUNDS}: ` +
+      `${kb(objects[ROUNDS])}, ${kb((objects[ROUNDS] - objects[from]) / (ROUNDS - from))} per round`,
+  );
 } finally {
   await browser?.close();
   if (server) await server.stop();

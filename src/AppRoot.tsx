@@ -1,12 +1,16 @@
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 import FlashMessageHost from 'react-native-flash-message';
-import { PaperProvider } from 'react-native-paper';
 import { Provider } from 'react-redux';
 import type { Persistor } from 'redux-persist';
-import { SafeAreaProvider, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  SafeAreaView,
+  useSafeAreaInsets,
+} from 'react-native-safe-area-context';
 
 import Config from './config';
 import { LoginContext, type LoginContextValue, type RoleId } from './navigation/LoginContext';
@@ -20,6 +24,7 @@ import RestoreGate from './store/RestoreGate';
 import { isSignedInData } from './store/persist';
 import { Colors } from './theme';
 import { fontFaces } from './theme/fontFaces';
+import { loadLaterFaces } from './theme/loadLaterFaces';
 import { bannerRegionStyle } from './utility/bannerRegion';
 
 function memberOf(data: unknown, key: string): unknown {
@@ -27,6 +32,13 @@ function memberOf(data: unknown, key: string): unknown {
     ? (data as Record<string, unknown>)[key]
     : undefined;
 }
+
+// The screens draw at once with the window's insets known at start (none where the platform has not
+// told yet); the provider corrects them as soon as it measures.
+const startMetrics = initialWindowMetrics ?? {
+  frame: { x: 0, y: 0, ...Dimensions.get('window') },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 // The live region stays mounted, so screen readers announce each banner as it is put in.
 function BannerHost() {
@@ -83,6 +95,7 @@ export default function AppRoot({ store, persistor, restoreTimeoutMs }: Props) {
     if (!late) {
       startedRef.current = true;
       hideSplash();
+      loadLaterFaces();
     }
     if (isReduxLoaded) restoreAppliedRef.current = true;
     const data = isReduxLoaded ? store.getState().user?.data : undefined;
@@ -107,31 +120,29 @@ export default function AppRoot({ store, persistor, restoreTimeoutMs }: Props) {
   return (
     <Provider store={store}>
       <StatusBar style="dark" />
-      <PaperProvider>
-        <SafeAreaProvider>
-          <RestoreGate
-            persistor={persistor}
-            onRestored={() => setReduxLoaded(true)}
-            onTimeout={() => setRestoreTimedOut(true)}
-            timeoutMs={restoreTimeoutMs}
-          >
-            {/* Top and bottom insets belong to each screen's layout: headers and the tab bar clear the
-                system bars themselves, so the root adds none and the status bar is counted once. */}
-            <SafeAreaView style={styles.fill} edges={['left', 'right']}>
-              {booted ? (
-                <LoginContext.Provider value={context}>
-                  <RootNavigator />
-                </LoginContext.Provider>
-              ) : (
-                <View style={styles.fill} />
-              )}
-            </SafeAreaView>
-          </RestoreGate>
-          <BannerHost />
-          <SpinnerHost />
-          <Reachability />
-        </SafeAreaProvider>
-      </PaperProvider>
+      <SafeAreaProvider initialMetrics={startMetrics}>
+        <RestoreGate
+          persistor={persistor}
+          onRestored={() => setReduxLoaded(true)}
+          onTimeout={() => setRestoreTimedOut(true)}
+          timeoutMs={restoreTimeoutMs}
+        >
+          {/* Top and bottom insets belong to each screen's layout: headers and the tab bar clear the
+              system bars themselves, so the root adds none and the status bar is counted once. */}
+          <SafeAreaView style={styles.fill} edges={['left', 'right']}>
+            {booted ? (
+              <LoginContext.Provider value={context}>
+                <RootNavigator />
+              </LoginContext.Provider>
+            ) : (
+              <View style={styles.fill} />
+            )}
+          </SafeAreaView>
+        </RestoreGate>
+        <BannerHost />
+        <SpinnerHost />
+        <Reachability />
+      </SafeAreaProvider>
     </Provider>
   );
 }

@@ -2,22 +2,18 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
-import LocationDetail from '../screens/LocationDetail';
-import LocationList from '../screens/LocationList';
 import Login from '../screens/Login';
 import Registeration from '../screens/Registeration';
 import { Colors } from '../theme';
-import BottomTabs from './BottomTabs';
 import { focusShownScreen } from './focusScreen';
-import { standardHeader } from './headerOptions';
-import { belowHeaderLayout, fullScreenLayout } from './insets';
+import { fullScreenLayout } from './insets';
 import { documentTitleOptions, linking } from './linking';
 import { useLoginContext } from './LoginContext';
 import { navigatorRef } from './NavigationService';
-import type { AppStackParamList, LoginStackParamList } from './types';
+import SignedIn from './SignedIn';
+import type { LoginStackParamList } from './types';
 
 const LoginStack = createNativeStackNavigator<LoginStackParamList>();
-const AppStack = createNativeStackNavigator<AppStackParamList>();
 
 function LoginNavigator() {
   return (
@@ -49,26 +45,6 @@ function LoginNavigator() {
   );
 }
 
-function AppNavigator() {
-  return (
-    <AppStack.Navigator initialRouteName="BottomTab" screenOptions={standardHeader}>
-      <AppStack.Screen name="BottomTab" component={BottomTabs} options={{ headerShown: false }} />
-      <AppStack.Screen
-        name="locations"
-        component={LocationList}
-        layout={belowHeaderLayout}
-        options={{ title: 'Lumerra' }}
-      />
-      <AppStack.Screen
-        name="locationDetail"
-        component={LocationDetail}
-        layout={belowHeaderLayout}
-        options={{ title: 'Details' }}
-      />
-    </AppStack.Navigator>
-  );
-}
-
 // The key makes a sign-in or sign-out discard the old stack and start the other at its first route.
 export default function RootNavigator() {
   const { isLogin } = useLoginContext();
@@ -79,7 +55,7 @@ export default function RootNavigator() {
       documentTitle={documentTitleOptions}
       onStateChange={focusShownScreen}
     >
-      {isLogin ? <AppNavigator key="signed-in" /> : <LoginNavigator key="signed-out" />}
+      {isLogin ? <SignedIn key="signed-in" /> : <LoginNavigator key="signed-out" />}
     </NavigationContainer>
   );
 }

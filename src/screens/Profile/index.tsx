@@ -1,7 +1,7 @@
 import axios from 'axios';
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
-import { TextInput, configureFonts } from 'react-native-paper';
+import { PaperProvider, TextInput, configureFonts } from 'react-native-paper';
 import { useSelector } from 'react-redux';
 
 import Config, { type UserRecord } from '../../config';
@@ -268,85 +268,89 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
   const change = (key: keyof InputFields) => (value: string) =>
     setInputFields((fields) => ({ ...fields, [key]: value }));
 
+  // The paper inputs' theme lives here, with the only screen that uses them, so the signed-out
+  // screens load without the library.
   return (
-    <View style={styles.screen}>
-      {/* First in reading order, as it sits top right; its zIndex draws it above both tabs. */}
-      {/* A plain touch target, outside the kit buttons' press lock. */}
-      <Pressable
-        style={styles.deleteButton}
-        accessibilityRole="button"
-        accessibilityLabel="Delete account"
-        android_ripple={{ borderless: true, foreground: true }}
-        onPress={() => void onDelete()}
-      >
-        <Image
-          source={{ uri: Config.deleteAccountIconURL }}
-          style={styles.deleteIcon}
-          aria-hidden
-        />
-      </Pressable>
-      <Image source={Images.avatarIcon} style={styles.avatar} resizeMode="cover" aria-hidden />
-      <View style={styles.tabRow}>
-        {tabTitle('Profile', 2)}
-        {tabTitle('Settings', 1)}
-      </View>
-      {activeTab === 'Profile' ? (
-        <ScrollView
-          key="profile"
-          contentContainerStyle={styles.content}
-          keyboardShouldPersistTaps="handled"
+    <PaperProvider>
+      <View style={styles.screen}>
+        {/* First in reading order, as it sits top right; its zIndex draws it above both tabs. */}
+        {/* A plain touch target, outside the kit buttons' press lock. */}
+        <Pressable
+          style={styles.deleteButton}
+          accessibilityRole="button"
+          accessibilityLabel="Delete account"
+          android_ripple={{ borderless: true, foreground: true }}
+          onPress={() => void onDelete()}
         >
-          <FormHandler>
-            {INPUT_ROWS.map((row) => (
-              <TextInput
-                key={row.identifier}
-                mode="flat"
-                label={row.label}
-                accessibilityLabel={row.label}
-                testID={row.identifier}
-                value={row.shows(inputFields, record)}
-                editable={row.key !== null}
-                onChangeText={row.key !== null ? change(row.key) : undefined}
-                activeUnderlineColor={Colors.secondary.btnColor}
-                theme={INPUT_THEME}
-                style={styles.input}
-              />
-            ))}
-          </FormHandler>
-          <AppTextButton title="Save" style={styles.saveButton} onPress={onSave} />
-        </ScrollView>
-      ) : (
-        <ScrollView
-          key="settings"
-          contentContainerStyle={styles.settings}
-          keyboardShouldPersistTaps="handled"
-        >
-          <TextFieldPlaceholder
-            label="Licence"
-            identifier="Licence"
-            type={INPUT_TYPES.OPTIONAL}
-            value={text(record?.licence)}
-            editable={false}
-            style={styles.licence}
+          <Image
+            source={{ uri: Config.deleteAccountIconURL }}
+            style={styles.deleteIcon}
+            aria-hidden
           />
-          {/* A plain touch target, outside the kit buttons' press lock. */}
-          <Pressable
-            style={styles.logoutButton}
-            accessibilityRole="button"
-            accessibilityLabel="Logout"
-            android_ripple={{ foreground: true }}
-            onPress={signOut}
+        </Pressable>
+        <Image source={Images.avatarIcon} style={styles.avatar} resizeMode="cover" aria-hidden />
+        <View style={styles.tabRow}>
+          {tabTitle('Profile', 2)}
+          {tabTitle('Settings', 1)}
+        </View>
+        {activeTab === 'Profile' ? (
+          <ScrollView
+            key="profile"
+            contentContainerStyle={styles.content}
+            keyboardShouldPersistTaps="handled"
           >
-            <Image
-              source={Images.m_logout_white}
-              style={styles.logoutIcon}
-              resizeMode="contain"
-              aria-hidden
+            <FormHandler>
+              {INPUT_ROWS.map((row) => (
+                <TextInput
+                  key={row.identifier}
+                  mode="flat"
+                  label={row.label}
+                  accessibilityLabel={row.label}
+                  testID={row.identifier}
+                  value={row.shows(inputFields, record)}
+                  editable={row.key !== null}
+                  onChangeText={row.key !== null ? change(row.key) : undefined}
+                  activeUnderlineColor={Colors.secondary.btnColor}
+                  theme={INPUT_THEME}
+                  style={styles.input}
+                />
+              ))}
+            </FormHandler>
+            <AppTextButton title="Save" style={styles.saveButton} onPress={onSave} />
+          </ScrollView>
+        ) : (
+          <ScrollView
+            key="settings"
+            contentContainerStyle={styles.settings}
+            keyboardShouldPersistTaps="handled"
+          >
+            <TextFieldPlaceholder
+              label="Licence"
+              identifier="Licence"
+              type={INPUT_TYPES.OPTIONAL}
+              value={text(record?.licence)}
+              editable={false}
+              style={styles.licence}
             />
-            <Text style={styles.logoutText}>Logout</Text>
-          </Pressable>
-        </ScrollView>
-      )}
-    </View>
+            {/* A plain touch target, outside the kit buttons' press lock. */}
+            <Pressable
+              style={styles.logoutButton}
+              accessibilityRole="button"
+              accessibilityLabel="Logout"
+              android_ripple={{ foreground: true }}
+              onPress={signOut}
+            >
+              <Image
+                source={Images.m_logout_white}
+                style={styles.logoutIcon}
+                resizeMode="contain"
+                aria-hidden
+              />
+              <Text style={styles.logoutText}>Logout</Text>
+            </Pressable>
+          </ScrollView>
+        )}
+      </View>
+    </PaperProvider>
   );
 }

@@ -1,0 +1,219 @@
+// First load of the web build on a slow phone: cold cache, Chromium's own throttling (4x CPU,
+// 150 ms round trip, 1.6 Mbit/s down), the login screen. Prints first paint, largest paint, the
+// JavaScript and font bytes transferred, and beside them the floor: the transfer time of those
+// bytes at 1.6 Mbit/s plus one round trip per request chain. Prints figures only.
+//
+// The build is measured twice: as the stand-in server serves it, and through a small static
+// server of this benchmark that sends gzip, for as long as the stand-in server sends none itself.
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium } from '@playwright/test';
+
+import { findChromium } from '../e2e/chromium.ts';
+import { exportWeb, freePort, startServer } from '../e2e/harness.ts';
+
+const LOADS = Number(process.env.BENCH_LOADS || 3);
+const RTT_MS = 150;
+const DOWN_BPS = 1.6e6;
+const CPU_SLOWDOWN = 4;
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const sec = (n) => `${(n / 1000).toFixed(2)} s`;
+const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.css': 'text/css',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.svg': 'image/svg+xml',
+};
+const COMPRESSIBLE = new Set(['.html', '.js', '.json', '.css', '.ttf', '.otf', '.svg', '.map']);
+
+// A static server for the export that gzips what compresses, with the hashed files cached for good.
+function gzipServer(root, port) {
+  const cache = new Map();
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+    let file = normalize(join(root, path));
+    if (!file.startsWith(root)) {
+      res.writeHead(403).end();
+      return;
+    }
+    try {
+      if (statSync(file).isDirectory()) file = join(file, 'index.html');
+    } catch {
+      file = join(root, 'index.html');
+    }
+    const ext = extname(file);
+    let body;
+    try {
+      body = readFileSync(file);
+    } catch {
+      res.writeHead(404).end();
+      return;
+    }
+    const headers = { 'content-type': TYPES[ext] || 'application/octet-stream' };
+    if (path.includes('/_expo/static/') || path.startsWith('/assets/')) {
+      headers['cache-control'] = 'public, max-age=31536000, immutable';
+    }
+    if (COMPRESSIBLE.has(ext) && /\bgzip\b/.test(req.headers['accept-encoding'] || '')) {
+      if (!cache.has(file)) cache.set(file, gzipSync(body, { level: 9 }));
+      body = cache.get(file);
+      headers['content-encoding'] = 'gzip';
+      headers.vary = 'Accept-Encoding';
+    }
+    headers['content-length'] = body.length;
+    res.writeHead(200, headers).end(body);
+  });
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+}
+
+async function loadOnce(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    window.__paints = { fcp: 0, lcp: 0 };
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        if (e.name === 'first-contentful-paint') window.__paints.fcp = e.startTime;
+    }).observe({ type: 'paint', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        window.__paints.lcp = e.startTime;
+        const el = e.element;
+        window.__paints.what = el
+          ? `${el.tagName.toLowerCase()}${e.url ? ' ' + e.url.split('/').pop().slice(0, 40) : ` "${(el.textContent || '').slice(0, 30)}"`}`
+          : '?';
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: RTT_MS,
+    downloadThroughput: DOWN_BPS / 8,
+    uploadThroughput: 750e3 / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+  const requests = new Map();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    requests.set(e.requestId, {
+      url: e.request.url,
+      type: e.type,
+      sent: e.timestamp,
+      bytes: 0,
+      end: Infinity,
+    });
+  });
+  cdp.on('Network.responseReceived', (e) => {
+    const r = requests.get(e.requestId);
+    if (r) r.type = e.type;
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = requests.get(e.requestId);
+    if (r) {
+      r.bytes = e.encodedDataLength;
+      r.end = e.timestamp;
+    }
+  });
+
+  await page.goto(url);
+  await page
+    .getByRole('button', { name: 'LOGIN', exact: true })
+    .filter({ visible: true })
+    .waitFor({ timeout: 120_000 });
+  // The largest paint settles after the screen shows; give it a moment, then read.
+  await page.waitForTimeout(1500);
+  const paints = await page.evaluate(() => window.__paints);
+  await context.close();
+
+  const list = [...requests.values()];
+  const sum = (type) => list.filter((r) => r.type === type).reduce((n, r) => n + r.bytes, 0);
+  const critical = list
+    .filter((r) => ['Document', 'Script', 'Font'].includes(r.type))
+    .sort((a, b) => a.sent - b.sent);
+  // A request waits for every one that had to finish before it was sent: its place in the chain
+  // is one more than the deepest of those (the page is 1, its scripts 2, their fonts 3, ...).
+  const depth = new Map();
+  for (const r of critical) {
+    const before = critical.filter((q) => q !== r && q.end <= r.sent);
+    depth.set(r, 1 + before.reduce((n, q) => Math.max(n, depth.get(q) ?? 1), 0));
+  }
+  const chains = critical.reduce((n, r) => Math.max(n, depth.get(r)), 0);
+  const criticalBytes = critical.reduce((n, r) => n + r.bytes, 0);
+  return {
+    fcp: paints.fcp,
+    what: paints.what,
+    lcp: paints.lcp,
+    js: sum('Script'),
+    jsFiles: list.filter((r) => r.type === 'Script').length,
+    fonts: sum('Font'),
+    fontFiles: list.filter((r) => r.type === 'Font').length,
+    doc: sum('Document'),
+    chains,
+    floor: (criticalBytes * 8 * 1000) / DOWN_BPS + chains * RTT_MS,
+  };
+}
+
+const work = mkdtempSync(join(tmpdir(), 'lumerra-first-load-'));
+// BENCH_WEB_DIR measures an export made elsewhere (for BENCH_PORT's address), e.g. of another commit.
+const webDir = process.env.BENCH_WEB_DIR || join(work, 'web');
+let server;
+let gz;
+let browser;
+try {
+  const port = Number(process.env.BENCH_PORT) || (await freePort());
+  if (!process.env.BENCH_WEB_DIR) exportWeb(webDir, `http://127.0.0.1:${port}`);
+  server = await startServer({ port, webDir });
+  const gzPort = await freePort();
+  gz = await gzipServer(webDir, gzPort);
+  browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+
+  console.log(
+    `first load, login screen, cold cache: ${CPU_SLOWDOWN}x CPU, ${RTT_MS} ms round trip, ` +
+      `${DOWN_BPS / 1e6} Mbit/s down (medians of ${LOADS})`,
+  );
+  for (const [label, url] of [
+    ['as the stand-in server serves it', server.url],
+    ['with gzip (this benchmark’s static server)', `http://127.0.0.1:${gzPort}`],
+  ]) {
+    const runs = [];
+    for (let i = 0; i < LOADS; i++) runs.push(await loadOnce(browser, url));
+    const m = (key) => median(runs.map((r) => r[key]));
+    console.log(`  ${label}:`);
+    console.log(
+      `    first paint ${sec(m('fcp'))}, largest paint ${sec(m('lcp'))} (${runs[0].what})`,
+    );
+    console.log(
+      `    JavaScript ${kib(m('js'))} in ${m('jsFiles')} file(s), fonts ${kib(m('fonts'))} in ` +
+        `${m('fontFiles')} file(s), page ${kib(m('doc'))}`,
+    );
+    console.log(
+      `    floor: ${sec(m('floor'))} (those bytes at ${DOWN_BPS / 1e6} Mbit/s + ${m('chains')} ` +
+        `round trips, one per request in the longest chain)`,
+    );
+  }
+} finally {
+  await browser?.close();
+  await new Promise((r) => (gz ? gz.close(r) : r()));
+  if (server) await server.stop();
+  rmSync(work, { recursive: true, force: true });
+}

@@ -1,0 +1,2 @@
+// On the device the signed-in screens are part of the one bundle.
+export { default } from './AppNavigator';
