@@ -178,7 +178,9 @@ test('an answer of 100,000 rows shows its first rows at once and scrolls to its 
   request,
 }) => {
   // The stand-in server caps a page at 100 rows; this answer stands in for a server that does not.
-  const body = JSON.stringify(hugeAnswer(100_000));
+  const answer = hugeAnswer(100_000);
+  const body = JSON.stringify(answer);
+  const name = (at: number) => String(answer.data[at].Apartment);
   await signUpAndIn(page, request);
   await page.route('**/api/locations.php*', (route) =>
     route.fulfill({ contentType: 'application/json', body }),
@@ -187,13 +189,12 @@ test('an answer of 100,000 rows shows its first rows at once and scrolls to its 
   await button(page, 'Search').click();
   const rows = page.getByTestId('location-row').filter({ visible: true });
   await expect(rows.first()).toBeVisible();
-  const first = await rows.first().getAttribute('aria-label');
-  expect(first).toMatch(/ 1$/);
+  await expect(rows.first()).toContainText(name(0));
   // Windowed: far fewer than the whole answer are drawn.
   expect(await page.getByTestId('location-row').count()).toBeLessThan(1000);
 
   const list = page.getByTestId('locations-list');
-  const last = page.getByRole('button', { name: /\s100000$/ }).filter({ visible: true });
+  const last = page.getByText(name(99_999), { exact: true }).filter({ visible: true });
   await expect(async () => {
     await list.evaluate((el) => {
       el.scrollTop = el.scrollHeight;

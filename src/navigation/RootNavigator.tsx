@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React from 'react';
+import React, { Suspense } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import Login from '../screens/Login';
 import Registeration from '../screens/Registeration';
@@ -48,14 +49,22 @@ function LoginNavigator() {
 // The key makes a sign-in or sign-out discard the old stack and start the other at its first route.
 export default function RootNavigator() {
   const { isLogin } = useLoginContext();
+  // Above the container, so that on the web (where the signed-in screens load on demand) the
+  // container starts with its navigator in place and takes its address and title from it.
   return (
-    <NavigationContainer
-      ref={navigatorRef}
-      linking={linking}
-      documentTitle={documentTitleOptions}
-      onStateChange={focusShownScreen}
-    >
-      {isLogin ? <SignedIn key="signed-in" /> : <LoginNavigator key="signed-out" />}
-    </NavigationContainer>
+    <Suspense fallback={<View style={styles.fill} />}>
+      <NavigationContainer
+        ref={navigatorRef}
+        linking={linking}
+        documentTitle={documentTitleOptions}
+        onStateChange={focusShownScreen}
+      >
+        {isLogin ? <SignedIn key="signed-in" /> : <LoginNavigator key="signed-out" />}
+      </NavigationContainer>
+    </Suspense>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: Colors.primary.white },
+});

@@ -15,7 +15,7 @@ export default function SpinnerLayer({
 }) {
   if (!visible) return null;
   return (
-    <View style={styles.layer} aria-modal aria-busy>
+    <View style={styles.layer} aria-busy>
       {children}
     </View>
   );

@@ -116,6 +116,8 @@ function ZoomStage({ url }: { url: string }) {
       style={styles.stage}
       accessibilityLabel="Picture"
       accessibilityRole="image"
+      // A stop for the dialog's focus trap.
+      focusable
     >
       <View
         testID="zoom-picture"
@@ -143,6 +145,8 @@ export default function ImageZoomModal({ url, visible, setVisible }: Props) {
       transparent
       visible={visible}
       onRequestClose={() => setVisible(false)}
+      // Rendered as a dialog, which needs a name.
+      accessibilityLabel="Picture"
     >
       {visible ? <ZoomStage url={url} /> : null}
     </Modal>
