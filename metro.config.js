@@ -13,10 +13,10 @@ if (process.env.LUMERRA_METRO_CACHE) {
 // the bundle and a 1.3 MB font in the build) is left out; paper falls back to its own placeholder.
 const UNUSED = new Set(['@expo/vector-icons/MaterialCommunityIcons']);
 // Reanimated ships its web renderer and its jest helpers in every bundle, behind run-time checks
-// that are never true on a device, and its ready-made layout animations, which nothing here uses
-// (the gallery's zoom only animates styles).
+// that are never true on a device, and its ready-made layout and screen animations and springs,
+// which nothing here uses (the gallery's zoom only times and decays styles).
 const NOT_ON_DEVICES =
-  /[\\/]react-native-reanimated[\\/]src[\\/](layoutReanimation[\\/](web|defaultAnimations|defaultTransitions)|screenTransition|common[\\/]web|ReanimatedModule[\\/]js-reanimated|jestUtils)[\\/]/;
+  /[\\/]react-native-reanimated[\\/]src[\\/](layoutReanimation[\\/](web|defaultAnimations|defaultTransitions)|screenTransition|animation[\\/]spring|common[\\/]web|ReanimatedModule[\\/]js-reanimated|jestUtils)[\\/]/;
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (UNUSED.has(moduleName)) return { type: 'empty' };

@@ -33,16 +33,20 @@ describe('Android export', () => {
     assert.deepEqual(header, HERMES_MAGIC, `not Hermes bytecode: ${header.toString('hex')}`);
   });
 
-  test('the embedded Lato faces are not shipped again for loading at run time', () => {
-    // Assets are stored under the MD5 of their content: the icon font that is loaded at run time
-    // shows that the comparison finds a shipped font.
+  test('the embedded Lato faces and the unused icon font are not shipped for loading at run time', () => {
+    // Assets are stored under the MD5 of their content: a picture of the app that is loaded at run
+    // time shows that the comparison finds a shipped file.
     const md5 = (file: string) => createHash('md5').update(readFileSync(file)).digest('hex');
     const shipped = metadata.fileMetadata.android!.assets.map((a) => a.path.split('/').pop());
+    assert.ok(
+      shipped.includes(md5(join(ROOT, 'src/assets/images/m_location.png'))),
+      'the row picture is not found among the assets',
+    );
     const iconFont = require.resolve(
       '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf',
       { paths: [ROOT] },
     );
-    assert.ok(shipped.includes(md5(iconFont)), 'the icon font is not found among the assets');
+    assert.ok(!shipped.includes(md5(iconFont)), 'the icon font that nothing draws is shipped');
     const fontsDir = join(ROOT, 'src/assets/fonts');
     const lato = new Set(
       readdirSync(fontsDir)

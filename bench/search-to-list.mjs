@@ -307,8 +307,9 @@ try {
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     return usedSize;
   };
-  // The same heap without compiled code: V8 keeps optimising the functions of a long session, and
-  // that code grows with the rounds although no data of the app stays behind.
+  // The same heap without compiled code and without the browser's own objects: V8 keeps optimising
+  // the functions of a long session, and the browser keeps its timeline entries, the text field's
+  // undo steps and the driver's network records; none of it is data of the app.
   const heapWithoutCode = async () => {
     for (let i = 0; i < 3; i++) await page.evaluate(() => window.gc());
     const chunks = [];
@@ -323,7 +324,8 @@ try {
     const sizeAt = fields.indexOf('self_size');
     let bytes = 0;
     for (let i = 0; i < snap.nodes.length; i += fields.length) {
-      if (types[snap.nodes[i + typeAt]] !== 'code') bytes += snap.nodes[i + sizeAt];
+      const type = types[snap.nodes[i + typeAt]];
+      if (type !== 'code' && type !== 'native') bytes += snap.nodes[i + sizeAt];
     }
     return bytes;
   };
@@ -354,7 +356,7 @@ try {
   );
   console.log(`  growth from round ${from} on: ${kb(perRound)} per round (least squares)`);
   console.log(
-    `  without compiled code (heap snapshots): round ${from}: ${kb(objects[from])}, round ${ROUNDS}: ` +
+    `  JS objects only (heap snapshots, no compiled code): round ${from}: ${kb(objects[from])}, round ${ROUNDS}: ` +
       `${kb(objects[ROUNDS])}, ${kb((objects[ROUNDS] - objects[from]) / (ROUNDS - from))} per round`,
   );
 } finally {

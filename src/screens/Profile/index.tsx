@@ -1,7 +1,9 @@
 import axios from 'axios';
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
-import { PaperProvider, TextInput, configureFonts } from 'react-native-paper';
+import TextInput from 'react-native-paper/lib/module/components/TextInput/TextInput';
+import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
+import configureFonts from 'react-native-paper/lib/module/styles/fonts';
 import { useSelector } from 'react-redux';
 
 import Config, { type UserRecord } from '../../config';
