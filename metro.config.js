@@ -11,7 +11,12 @@ if (process.env.LUMERRA_METRO_CACHE) {
 
 // The paper inputs never draw an icon, so the icon set that paper would pick up (its glyph map in
 // the bundle and a 1.3 MB font in the build) is left out; paper falls back to its own placeholder.
-const UNUSED = new Set(['@expo/vector-icons/MaterialCommunityIcons']);
+// (The bundler maps react-native-vector-icons to Expo's copy, so every name paper tries is listed.)
+const UNUSED = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
 // Reanimated ships its web renderer and its jest helpers in every bundle, behind run-time checks
 // that are never true on a device, and its ready-made layout and screen animations and springs,
 // which nothing here uses (the gallery's zoom only times and decays styles).
