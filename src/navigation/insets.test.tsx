@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, Modal, StyleSheet } from 'react-native';
 
+import { hideSpinner, showSpinner, SpinnerHost } from '../services/Spinner';
 import { renderWithProviders, settleRestore } from '../testing/renderWithProviders';
 import { Metrics } from '../theme';
 import { push } from './NavigationService';
@@ -125,5 +126,16 @@ describe('edge to edge', () => {
           String(n.props.source?.uri).endsWith('images/loc-1.png') && ancestors(n).includes(modal),
       );
     expect(picture && styleOf(picture)).toMatchObject({ width, height });
+  });
+
+  it('lays the spinner veil over the whole window, under both system bars', () => {
+    renderWithProviders(<SpinnerHost />, { safeAreaMetrics: edgeToEdge });
+    act(() => showSpinner());
+    expect(screen.UNSAFE_getByType(Modal).props).toMatchObject({
+      visible: true,
+      statusBarTranslucent: true,
+      navigationBarTranslucent: true,
+    });
+    act(() => hideSpinner());
   });
 });

@@ -16,7 +16,9 @@ export default function SpinnerLayer({
       transparent
       visible={visible}
       animationType="none"
+      // The veil covers the whole edge-to-edge window, under both system bars.
       statusBarTranslucent
+      navigationBarTranslucent
       // The back key does not dismiss a running request's spinner.
       onRequestClose={noop}
     >
