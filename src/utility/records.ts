@@ -26,15 +26,20 @@ export function textOf(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
+/** Street, city, state, zip code and country as texts; a missing part is an empty text. */
+export function addressParts(record: LocationRecord): [string, string, string, string, string] {
+  return [
+    textOf(record.StreetAddress),
+    textOf(record.City),
+    textOf(record.State),
+    textOf(record.ZipCode),
+    textOf(record.Country),
+  ];
+}
+
 /** The row's address line; a missing part is left empty while its separators stay. */
 export function rowAddress(record: LocationRecord): string {
-  const [street, city, state, zip, country] = [
-    record.StreetAddress,
-    record.City,
-    record.State,
-    record.ZipCode,
-    record.Country,
-  ].map(textOf);
+  const [street, city, state, zip, country] = addressParts(record);
   return `${street}, ${city}, ${state} ${zip}${country}`;
 }
 

@@ -18,7 +18,7 @@ import { firstUser, readUserData } from '../../services/storage';
 import { AppStyles, Colors, Images, Metrics } from '../../theme';
 import utility from '../../utility';
 import { openUrl, phoneUrl, webUrl } from '../../utility/links';
-import { textOf } from '../../utility/records';
+import { addressParts, textOf } from '../../utility/records';
 import ImageZoomModal from './ImageZoomModal';
 
 export const REMOVE_FAVORITE_TIMEOUT_MS = 10000;
@@ -50,13 +50,7 @@ async function post(path: string, body: object, timeoutMs?: number): Promise<boo
 }
 
 export function detailAddress(record: LocationRecord): string {
-  const [street, city, state, zip, country] = [
-    record.StreetAddress,
-    record.City,
-    record.State,
-    record.ZipCode,
-    record.Country,
-  ].map(textOf);
+  const [street, city, state, zip, country] = addressParts(record);
   return `${street},${city} ${state} ${zip} ${country}`;
 }
 
