@@ -14,9 +14,15 @@ import {
 // Ids and counts are bigint; every one we hand out fits a double.
 types.setTypeParser(types.builtins.INT8, (text) => Number(text));
 
-/** The text the search matches: both columns, each followed by at least two characters. */
+/** The text the first schema's index held: both columns, each followed by two characters. */
 const BODY = (row: string) =>
   `lower(${row}.apartment || E'\\n' || ${row}.street_address || E'\\n\\n')`;
+/**
+ * The street as its trigram index sees it: followed by two characters, so that a keyword of one
+ * or two characters starts some trigram of every street holding it.
+ */
+const STREET_BODY = (row = '') => `lower(${row}street_address || E'\\n\\n')`;
+const STREET_SEARCH = 'locations_street_search';
 
 // Append only: entry i moves the schema from version i to i + 1.
 const MIGRATIONS: string[] = [
@@ -77,6 +83,20 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX favourites_by_location ON favourites (location_id);
   `,
+  // A keyword is matched in the names, each of which many rows share, and in the streets apart:
+  // the rows of matching names are read in name order, without sorting every match. Walks in
+  // name order read the covering index only.
+  `
+  -- The database's own collation, which lower() folds by; the search orders by code point.
+  CREATE TABLE location_names (apartment text PRIMARY KEY);
+  INSERT INTO location_names SELECT DISTINCT apartment FROM locations;
+  CREATE INDEX location_names_search ON location_names USING gin (lower(apartment) gin_trgm_ops);
+  CREATE INDEX ${STREET_SEARCH} ON locations USING gin (${STREET_BODY()} gin_trgm_ops);
+  CREATE INDEX locations_in_name_order ON locations ((apartment COLLATE "C"), id)
+    INCLUDE (street_address);
+  DROP INDEX locations_by_apartment;
+  DROP INDEX locations_search;
+  `,
 ];
 
 export const PG_SCHEMA_VERSION = MIGRATIONS.length;
@@ -94,14 +114,21 @@ const ORDER = 'ORDER BY l.apartment COLLATE "C", l.id';
 // The same order, in a form the name index cannot give: the planner, guessing how common a
 // keyword is, would otherwise walk that index past most of the table for a rare one.
 const SORTED = `ORDER BY l.apartment COLLATE "C" || '', l.id`;
+const PAGE = 'LIMIT $2 OFFSET $1';
+/** A page's sort key, read from the name-order index alone. */
+const KEY = 'l.apartment COLLATE "C" AS apartment, l.id';
+/** The search: the keyword within either column; no column holds the text of both. */
+const MATCHES = (row: string, pattern: string) =>
+  `(lower(${row}.apartment) LIKE ${pattern} OR lower(${row}.street_address) LIKE ${pattern})`;
 
 const TRIGRAM = 3;
 // Walking this many rows of name order costs a few milliseconds, and fills a page for any keyword
 // on more than one row in 125.
 const WALK_PER_ROW = 125;
 const WALK_ROWS = 5000;
-// Deep pages walk when at least one row in this many matches among the first WALK_ROWS.
+// Deep pages walk when at least one row in this many matches among the first DEEP_SAMPLE.
 const DEEP_SHARE = 10;
+const DEEP_SAMPLE = 1000;
 const BATCH = 5000;
 
 // PostgreSQL text cannot hold NUL; profile texts may. U+FFFF, a noncharacter, escapes both.
@@ -152,7 +179,7 @@ async function inTransaction<T>(pool: Pool, work: (c: PoolClient) => Promise<T>)
 async function insertLocations(client: PoolClient, rows: Iterable<LocationInput>) {
   const empty = (await client.query('SELECT 1 FROM locations LIMIT 1')).rowCount === 0;
   // Filling an empty table, one index build at the end beats a million index updates.
-  if (empty) await client.query('DROP INDEX locations_search');
+  if (empty) await client.query(`DROP INDEX ${STREET_SEARCH}`);
   let n = 0;
   let batch: LocationInput[] = [];
   const flush = async () => {
@@ -183,6 +210,10 @@ async function insertLocations(client: PoolClient, rows: Iterable<LocationInput>
       'INSERT INTO search_trigrams SELECT unnest($1::text[]) ON CONFLICT DO NOTHING',
       [trigramsOf(batch)],
     );
+    await client.query(
+      'INSERT INTO location_names SELECT DISTINCT unnest($1::text[]) ON CONFLICT DO NOTHING',
+      [columns[0]],
+    );
     n += batch.length;
     batch = [];
   };
@@ -193,7 +224,7 @@ async function insertLocations(client: PoolClient, rows: Iterable<LocationInput>
   await flush();
   if (empty) {
     await client.query(
-      `CREATE INDEX locations_search ON locations USING gin (${BODY('locations')} gin_trgm_ops)`,
+      `CREATE INDEX ${STREET_SEARCH} ON locations USING gin (${STREET_BODY()} gin_trgm_ops)`,
     );
     await client.query('ANALYZE locations');
   }
@@ -277,12 +308,12 @@ export async function openPgStore(
     favourites: (await c.query('DELETE FROM favourites WHERE email = $1', [key])).rowCount ?? 0,
   });
 
-  // The favourite is looked up for the rows of the page only, after the sort.
-  const page = (where: string, from = 'locations l', order = ORDER) => `
-    SELECT l.*, ${FAVOURITE_OF('$3', 'l."Id"')} FROM (
-      SELECT ${COLUMNS} FROM ${from} ${where} ${order} LIMIT $2 OFFSET $1
-    ) l ${ORDER.replace('l.apartment', 'l."Apartment"').replace('l.id', 'l."Id"')}`;
-  const indexed = (where: string) => page(where, 'locations l', SORTED);
+  // The keys of the page are found first; only the page's rows are read whole, and their
+  // favourites looked up.
+  const page = (keys: string) => `
+    SELECT ${COLUMNS}, ${FAVOURITE_OF('$3')}
+    FROM (${keys}) p JOIN locations l ON l.id = p.id
+    ORDER BY p.apartment, p.id`;
 
   const store: Store = {
     engine: 'postgres',
@@ -348,21 +379,17 @@ export async function openPgStore(
 
     async searchLocations(keyword, start, limit, email) {
       const base = [start, limit, email === null ? null : emailKey(email)];
-      if (keyword === '') return all<LocationRecord>(page(''), base);
+      if (keyword === '') {
+        return all<LocationRecord>(page(`SELECT ${KEY} FROM locations l ${ORDER} ${PAGE}`), base);
+      }
       const pattern = likePattern(keyword.toLowerCase());
-      // The index sees one body; a keyword holding the separator must match within one column.
-      const within = keyword.includes('\n')
-        ? ` AND (lower(l.apartment) LIKE $4 OR lower(l.street_address) LIKE $4)`
-        : '';
-      // A common keyword fills the page within a few rows of name order, where the trigram
-      // index would hand over every match to be sorted.
       const need = start + limit;
+      // A common keyword fills the page within a few rows of name order.
       const walk = (rowsToWalk: number) =>
         all<LocationRecord>(
-          page(
-            `WHERE ${BODY('l')} LIKE $4${within}`,
-            `(SELECT * FROM locations ORDER BY apartment COLLATE "C", id LIMIT $5) l`,
-          ),
+          page(`SELECT ${KEY} FROM (SELECT apartment, id, street_address FROM locations
+              ORDER BY apartment COLLATE "C", id LIMIT $5) l
+            WHERE ${MATCHES('l', '$4')} ${ORDER} ${PAGE}`),
           [...base, pattern, rowsToWalk],
         );
       if (walkRows > 0) {
@@ -373,36 +400,51 @@ export async function openPgStore(
         }
         if (budget < WALK_PER_ROW * need) {
           // A deep page: if the keyword is common in the first rows, the page lies within
-          // a walk of a few times its depth, cheaper than sorting every match.
+          // a walk of a few times its depth.
+          const sample = Math.min(walkRows, DEEP_SAMPLE);
           const [{ n }] = await all<{ n: number }>(
             `SELECT count(*) AS n FROM (SELECT apartment, street_address FROM locations
-               ORDER BY apartment COLLATE "C", id LIMIT $1) l WHERE ${BODY('l')} LIKE $2${within.replaceAll('$4', '$2')}`,
-            [walkRows, pattern],
+               ORDER BY apartment COLLATE "C", id LIMIT $1) l WHERE ${MATCHES('l', '$2')}`,
+            [sample, pattern],
           );
-          if (n * DEEP_SHARE >= walkRows) {
-            const rows = await walk(Math.ceil((need * walkRows) / n) * 2);
+          if (n * DEEP_SHARE >= sample) {
+            const rows = await walk(Math.ceil((need * sample) / n) * 2);
             if (rows.length === limit) return rows;
           }
         }
       }
+      // Otherwise the rows of matching names, name by name, and the rows whose street alone
+      // matches, through its index: each sorted as far as the page needs, then merged.
+      let street: string;
+      const params: unknown[] = [...base, pattern, need];
       if ([...keyword].length >= TRIGRAM) {
-        return all<LocationRecord>(indexed(`WHERE ${BODY('l')} LIKE $4${within}`), [
-          ...base,
-          pattern,
-        ]);
+        street = `${STREET_BODY('l.')} LIKE $4`;
+      } else {
+        // A short keyword: the pieces that start with it, which the index can serve.
+        const prefix = keyword.toLowerCase();
+        const pieces = await all<{ trigram: string }>(
+          'SELECT trigram FROM search_trigrams WHERE trigram >= $1 AND trigram < $2',
+          [prefix, `${prefix}\u{10ffff}`],
+        );
+        if (pieces.length === 0) return [];
+        street = `(${pieces.map((_, i) => `${STREET_BODY('l.')} LIKE $${i + 6}`).join(' OR ')})`;
+        params.push(...pieces.map((p) => likePattern(p.trigram)));
       }
-      // Otherwise it is rare or the page is deep: the pieces that start with it, through the index.
-      const prefix = keyword.toLowerCase();
-      const pieces = await all<{ trigram: string }>(
-        'SELECT trigram FROM search_trigrams WHERE trigram >= $1 AND trigram < $2',
-        [prefix, `${prefix}\u{10ffff}`],
+      return all<LocationRecord>(
+        page(`SELECT * FROM (
+          (SELECT k.apartment, k.id
+            FROM (SELECT apartment FROM location_names WHERE lower(apartment) LIKE $4
+              ORDER BY apartment COLLATE "C") n
+            CROSS JOIN LATERAL (SELECT ${KEY} FROM locations l
+              WHERE (l.apartment COLLATE "C") = n.apartment ${ORDER} LIMIT $5) k
+            LIMIT $5)
+          UNION ALL
+          (SELECT ${KEY} FROM locations l
+            WHERE ${street} AND lower(l.street_address) LIKE $4 AND NOT lower(l.apartment) LIKE $4
+            ${SORTED} LIMIT $5)
+        ) u ORDER BY u.apartment, u.id ${PAGE}`),
+        params,
       );
-      if (pieces.length === 0) return [];
-      const any = pieces.map((_, i) => `${BODY('l')} LIKE $${i + 4}`).join(' OR ');
-      return all<LocationRecord>(indexed(`WHERE (${any})`), [
-        ...base,
-        ...pieces.map((p) => likePattern(p.trigram)),
-      ]);
     },
 
     async locationExists(id) {
