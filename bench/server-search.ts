@@ -1,6 +1,7 @@
-// Server search at 1,000,000 locations: the indexed search against a plain LIKE scan doing the same
-// work (same columns, favourite lookup, order and page), side by side in one run. The seeded
-// database is cached in bench/.cache between runs.
+// Server search at 1,000,000 locations on SQLite and PostgreSQL: the indexed search against a plain
+// scan doing the same work (same columns, favourite lookup, order and page), side by side in one
+// run, for first pages and deep ones, by shape of keyword. The seeded SQLite database is cached in
+// bench/.cache between runs.
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -47,58 +48,61 @@ for (let i = 0; keywords.size < 40; i += 53) {
   const words = `${loc.apartment} ${loc.streetAddress}`.split(' ');
   keywords.add(words[i % words.length].slice(0, 3 + (i % 6)));
 }
-// Shapes worth a look of their own: short keywords, none, names clustered late, deep pages.
-const extras: [string, number][] = [
-  ['a', 0],
-  ['la', 0],
-  ['zz', 0],
-  ['q', 0],
-  ['7', 0],
-  ['The', 0],
-  ['Ste', 0],
-  ['9999 Oak', 0],
-  ['The', 10_000],
-  ['a', 10_000],
+// Shapes of keyword, each measured on its first page and on deep pages.
+const SHAPES: [string, string[]][] = [
+  ['sampled', [...keywords]],
+  ['short', ['a', 'la', 'q', '7', 'zz']],
+  ['late names', ['The', 'Ste', 'Heig', 'Orc', 'Juni']],
+  ['rare, none', ['zz-no-such-place', '9999 Oak', 'zz', 'Maple Court']],
 ];
-
-const scan = db.prepare(
-  `SELECT l.*, (SELECT f.id FROM favourites f WHERE f.email = @email AND f.location_id = l.id)
-     AS favourite_id
-   FROM locations l
-   WHERE l.apartment LIKE @pattern ESCAPE '\\' OR l.street_address LIKE @pattern ESCAPE '\\'
-   ORDER BY l.apartment, l.id LIMIT 40 OFFSET @start`,
-);
-
-function time(fn: () => unknown): number {
-  const t = performance.now();
-  fn();
-  return performance.now() - t;
-}
+const DEEP = [1000, 10_000];
+// Deep pages of the sampled keywords: every fourth one, to keep the plain scans' run short.
+const deepOf = (shape: string, words: string[]) =>
+  shape === 'sampled' ? words.filter((_, i) => i % 4 === 0) : words;
 
 const pct = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
 };
 const ms = (x: number) => `${x.toFixed(2).padStart(8)} ms`;
+const fig = (x: number) =>
+  (x < 10 ? x.toFixed(2) : x < 100 ? x.toFixed(1) : x.toFixed(0)).padStart(6);
 
 type Case = { keyword: string; start: number; indexed: number[]; plain: number[] };
-function measure(cases: [string, number][], rounds: number): Case[] {
-  const results = cases.map(([keyword, start]) => ({ keyword, start, indexed: [], plain: [] }));
-  // The first round only warms the page cache, for both alike.
+interface Engine {
+  name: string;
+  indexed(keyword: string, start: number): Promise<unknown>;
+  plain(pattern: string, start: number): Promise<unknown>;
+}
+
+async function time(fn: () => Promise<unknown>): Promise<number> {
+  const t = performance.now();
+  await fn();
+  return performance.now() - t;
+}
+
+async function measure(engine: Engine, cases: [string, number][], rounds: number) {
+  const results: Case[] = cases.map(([keyword, start]) => ({
+    keyword,
+    start,
+    indexed: [],
+    plain: [],
+  }));
+  // The first round only warms the caches, for both alike.
   for (let round = 0; round <= rounds; round++) {
-    for (const c of results as Case[]) {
+    for (const c of results) {
       const pattern = likePattern(c.keyword);
-      const indexedRun = () => time(() => store.searchLocations(c.keyword, c.start, 40, EMAIL));
-      const plainRun = () => time(() => scan.all({ pattern, start: c.start, email: EMAIL }));
+      const indexedRun = () => time(() => engine.indexed(c.keyword, c.start));
+      const plainRun = () => time(() => engine.plain(pattern, c.start));
       // Whichever runs second finds the pages the first one read in the cache: take turns.
       let a: number;
       let b: number;
       if (round % 2) {
-        a = indexedRun();
-        b = plainRun();
+        a = await indexedRun();
+        b = await plainRun();
       } else {
-        b = plainRun();
-        a = indexedRun();
+        b = await plainRun();
+        a = await indexedRun();
       }
       if (round > 0) {
         c.indexed.push(a);
@@ -112,110 +116,104 @@ function measure(cases: [string, number][], rounds: number): Case[] {
 const row = (name: string, xs: number[]) =>
   `${name.padEnd(16)} median ${ms(pct(xs, 50))}   p95 ${ms(pct(xs, 95))}   max ${ms(pct(xs, 100))}`;
 
-// BENCH_ENGINES=postgres (or sqlite) runs one engine only.
-const engines = process.env.BENCH_ENGINES ?? 'sqlite,postgres';
-if (engines.includes('sqlite')) {
-  const main = measure(
+async function report(engine: Engine) {
+  console.log(`\n## ${engine.name}: ${COUNT} locations, 40 rows a page`);
+  const first = await measure(
+    engine,
     [...keywords].map((k) => [k, 0]),
     ROUNDS,
   );
-  const all = (pick: (c: Case) => number[]) => main.flatMap(pick);
-  const indexed = all((c) => c.indexed);
-  const plain = all((c) => c.plain);
-
-  console.log(
-    `search over ${COUNT} locations, ${keywords.size} keywords x ${ROUNDS} rounds, 40 rows`,
-  );
+  const indexed = first.flatMap((c) => c.indexed);
+  const plain = first.flatMap((c) => c.plain);
+  console.log(`first pages of ${keywords.size} sampled keywords x ${ROUNDS} rounds`);
   console.log(row('indexed search', indexed));
-  console.log(row('plain LIKE scan', plain));
+  console.log(row('plain scan', plain));
   console.log(
     `speed-up: median x${(pct(plain, 50) / pct(indexed, 50)).toFixed(1)}, p95 x${(pct(plain, 95) / pct(indexed, 95)).toFixed(1)}`,
   );
-  const slowest = [...main].sort((x, y) => pct(y.indexed, 50) - pct(x.indexed, 50)).slice(0, 5);
+  const slowest = [...first].sort((x, y) => pct(y.indexed, 50) - pct(x.indexed, 50)).slice(0, 5);
   console.log(
     `slowest indexed: ${slowest.map((c) => `${JSON.stringify(c.keyword)} ${pct(c.indexed, 50).toFixed(2)} ms`).join(', ')}`,
   );
 
-  console.log('\nother shapes (median of 3)       indexed        plain');
-  for (const c of measure(extras, 3)) {
-    const name = `${JSON.stringify(c.keyword)} from ${c.start}`;
-    console.log(`  ${name.padEnd(28)} ${ms(pct(c.indexed, 50))} ${ms(pct(c.plain, 50))}`);
+  console.log(
+    `\nper shape (ms; deep pages start at ${DEEP.join(' and ')})` +
+      '\n                    first page: indexed p50  p95 | plain p50   p95    deep: indexed p50   p95 | plain p50   p95',
+  );
+  const losses: string[] = [];
+  for (const [shape, words] of SHAPES) {
+    const firstCases =
+      shape === 'sampled'
+        ? first
+        : await measure(
+            engine,
+            words.map((k) => [k, 0]),
+            3,
+          );
+    const deepCases = await measure(
+      engine,
+      deepOf(shape, words).flatMap((k) => DEEP.map((s): [string, number] => [k, s])),
+      2,
+    );
+    const cols = (cs: Case[]) => {
+      const a = cs.flatMap((c) => c.indexed);
+      const b = cs.flatMap((c) => c.plain);
+      return `${fig(pct(a, 50))} ${fig(pct(a, 95))} | ${fig(pct(b, 50))} ${fig(pct(b, 95))}`;
+    };
+    console.log(
+      `  ${shape.padEnd(12)} (${String(words.length).padStart(2)})       ${cols(firstCases)}          ${cols(deepCases)}`,
+    );
+    for (const c of [...firstCases, ...deepCases]) {
+      if (pct(c.plain, 50) < pct(c.indexed, 50)) {
+        losses.push(
+          `${JSON.stringify(c.keyword)} from ${c.start} ${pct(c.indexed, 50).toFixed(2)} vs ${pct(c.plain, 50).toFixed(2)}`,
+        );
+      }
+    }
   }
+  console.log(`plain scan faster (median): ${losses.length ? losses.join(', ') : 'never'}`);
 }
-db.close();
+
+const scan = db.prepare(
+  `SELECT l.*, (SELECT f.id FROM favourites f WHERE f.email = @email AND f.location_id = l.id)
+     AS favourite_id
+   FROM locations l
+   WHERE l.apartment LIKE @pattern ESCAPE '\\' OR l.street_address LIKE @pattern ESCAPE '\\'
+   ORDER BY l.apartment, l.id LIMIT 40 OFFSET @start`,
+);
+
+// BENCH_ENGINES=postgres (or sqlite) runs one engine only.
+const engines = process.env.BENCH_ENGINES ?? 'sqlite,postgres';
 
 // The same keywords on PostgreSQL: a throw-away cluster, seeded afresh with the same rows.
 async function postgres() {
-  if (!engines.includes('postgres')) return;
   const cluster = await startCluster();
   try {
     const admin = new Pool({ connectionString: cluster.url, max: 1 });
     await admin.query('CREATE DATABASE bench');
     await admin.end();
     const url = cluster.url.replace(/\/postgres$/, '/bench');
-    let t = performance.now();
+    const t = performance.now();
     const { store: pg } = await openPgStore(url, 4, { seedLocations: COUNT });
     console.log(
       `\nPostgreSQL: seeded ${COUNT} locations in ${((performance.now() - t) / 1000).toFixed(1)} s`,
     );
     const pool = new Pool({ connectionString: url, max: 1 });
-    await pool.query('VACUUM ANALYZE locations');
+    await pool.query('VACUUM ANALYZE');
     // The same page as a plain scan: no trigram index, the columns matched one by one.
-    const plainScan = (pattern: string, start: number) =>
-      pool.query(
-        `SELECT l.*, (SELECT f.id FROM favourites f WHERE f.email = $3 AND f.location_id = l.id)
-           AS favourite_id
-         FROM locations l
-         WHERE l.apartment ILIKE $1 OR l.street_address ILIKE $1
-         ORDER BY l.apartment COLLATE "C", l.id LIMIT 40 OFFSET $2`,
-        [pattern, start, EMAIL],
-      );
-    const timeAsync = async (fn: () => Promise<unknown>) => {
-      t = performance.now();
-      await fn();
-      return performance.now() - t;
-    };
-    const measurePg = async (cases: [string, number][], rounds: number) => {
-      const results = cases.map(([keyword, start]) => ({
-        keyword,
-        start,
-        indexed: [] as number[],
-        plain: [] as number[],
-      }));
-      for (let round = 0; round <= rounds; round++) {
-        for (const c of results) {
-          const pattern = likePattern(c.keyword);
-          const a = await timeAsync(() => pg.searchLocations(c.keyword, c.start, 40, EMAIL));
-          const b = await timeAsync(() => plainScan(pattern, c.start));
-          if (round > 0) {
-            c.indexed.push(a);
-            c.plain.push(b);
-          }
-        }
-      }
-      return results;
-    };
-    const cases = await measurePg(
-      [...keywords].map((k) => [k, 0]),
-      ROUNDS,
-    );
-    const pgIndexed = cases.flatMap((c) => c.indexed);
-    const pgPlain = cases.flatMap((c) => c.plain);
-    console.log(`search over ${COUNT} locations on PostgreSQL, same keywords and rounds`);
-    console.log(row('indexed search', pgIndexed));
-    console.log(row('plain ILIKE scan', pgPlain));
-    console.log(
-      `speed-up: median x${(pct(pgPlain, 50) / pct(pgIndexed, 50)).toFixed(1)}, p95 x${(pct(pgPlain, 95) / pct(pgIndexed, 95)).toFixed(1)}`,
-    );
-    const slow = [...cases].sort((x, y) => pct(y.indexed, 50) - pct(x.indexed, 50)).slice(0, 5);
-    console.log(
-      `slowest indexed: ${slow.map((c) => `${JSON.stringify(c.keyword)} ${pct(c.indexed, 50).toFixed(2)} ms`).join(', ')}`,
-    );
-    console.log('\nother shapes on PostgreSQL (median of 3)   indexed        plain');
-    for (const c of await measurePg(extras, 3)) {
-      const name = `${JSON.stringify(c.keyword)} from ${c.start}`;
-      console.log(`  ${name.padEnd(28)} ${ms(pct(c.indexed, 50))} ${ms(pct(c.plain, 50))}`);
-    }
+    await report({
+      name: 'PostgreSQL',
+      indexed: (keyword, start) => pg.searchLocations(keyword, start, 40, EMAIL),
+      plain: (pattern, start) =>
+        pool.query(
+          `SELECT l.*, (SELECT f.id FROM favourites f WHERE f.email = $3 AND f.location_id = l.id)
+             AS favourite_id
+           FROM locations l
+           WHERE l.apartment ILIKE $1 OR l.street_address ILIKE $1
+           ORDER BY l.apartment COLLATE "C", l.id LIMIT 40 OFFSET $2`,
+          [pattern, start, EMAIL],
+        ),
+    });
     await pool.end();
     await pg.close();
   } finally {
@@ -223,7 +221,19 @@ async function postgres() {
   }
 }
 
-postgres().catch((err: unknown) => {
+async function main() {
+  if (engines.includes('sqlite')) {
+    await report({
+      name: 'SQLite',
+      indexed: async (keyword, start) => store.searchLocations(keyword, start, 40, EMAIL),
+      plain: async (pattern, start) => scan.all({ pattern, start, email: EMAIL }),
+    });
+  }
+  db.close();
+  if (engines.includes('postgres')) await postgres();
+}
+
+main().catch((err: unknown) => {
   console.error(err);
   process.exitCode = 1;
 });
