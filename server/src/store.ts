@@ -91,14 +91,12 @@ export function likePattern(keyword: string): string {
 /** Below this length a keyword is looked up through the index's terms instead of as a phrase. */
 const TRIGRAM = 3;
 
-/**
- * A short keyword is first sought by walking up to this many rows per row of the page in name
- * order, and never more than WALK_ROWS in all (a few milliseconds).
- */
-const WALK_PER_ROW = 20;
+/** A short keyword is counted among this many rows of name order (a few milliseconds). */
 const WALK_ROWS = 2000;
-// Deep pages walk when at least one name in this many matches among the first WALK_ROWS.
+// Deep pages walk when at least one row in this many matches among the first WALK_ROWS.
 const DEEP_SHARE = 2;
+// Short keywords whose counts are kept; printable ASCII has fewer than this of one or two.
+const COUNTS_KEPT = 10_000;
 
 export function createStore(db: DB, options: { walkRows?: number } = {}) {
   const walkRows = options.walkRows ?? WALK_ROWS;
@@ -130,15 +128,10 @@ export function createStore(db: DB, options: { walkRows?: number } = {}) {
       `SELECT ${LOCATION_COLUMNS}, ${FAVOURITE_OF('@email')} FROM locations l
        WHERE ${LIKE_EITHER} ${PAGE}`,
     ),
-    searchWalk: db.prepare(
-      `SELECT ${LOCATION_COLUMNS}, ${FAVOURITE_OF('@email')}
-       FROM (SELECT * FROM locations ORDER BY apartment, id LIMIT @budget) l
-       WHERE ${LIKE_EITHER} ${PAGE}`,
-    ),
     countWalk: db
       .prepare<[{ budget: number; pattern: string }], number>(
-        `SELECT count(*) FROM (SELECT apartment FROM locations
-           ORDER BY apartment, id LIMIT @budget) l WHERE l.apartment LIKE @pattern ESCAPE '\\'`,
+        `SELECT count(*) FROM (SELECT apartment, street_address FROM locations
+           ORDER BY apartment, id LIMIT @budget) l WHERE ${LIKE_EITHER}`,
       )
       .pluck(),
     // Terms are three characters, case-folded; one row per occurrence, so the next term is
@@ -195,6 +188,20 @@ export function createStore(db: DB, options: { walkRows?: number } = {}) {
       from = `${term}\u0001`;
     }
     return terms.length === 0 ? null : terms.map(ftsPhrase).join(' OR ');
+  };
+
+  // How many of the first walkRows rows each short keyword matches: it chooses a plan, never
+  // the rows, so a figure gone stale costs time only. New rows here clear it.
+  const counts = new Map<string, number>();
+  const countOf = (keyword: string, pattern: string) => {
+    const key = keyword.toLowerCase();
+    let n = counts.get(key);
+    if (n === undefined) {
+      n = q.countWalk.get({ budget: walkRows, pattern })!;
+      if (counts.size >= COUNTS_KEPT) counts.clear();
+      counts.set(key, n);
+    }
+    return n;
   };
 
   const removeActivity = (key: string) => ({
@@ -272,24 +279,16 @@ export function createStore(db: DB, options: { walkRows?: number } = {}) {
       if ([...keyword].length >= TRIGRAM) {
         return q.searchIndexed.all({ ...page, match: ftsPhrase(keyword) }) as LocationRecord[];
       }
-      // A common short keyword fills the page within a few rows of name order; one that does not
-      // is rare or clustered, and then its terms are quickly found. LIKE folds ASCII case only.
+      // A short keyword that the first rows of name order hold often enough has its page within
+      // them, or, in most of them, within a walk not much longer than its depth: the name index
+      // is walked in place. One that does not is rare or clustered, and then its terms are
+      // quickly found. LIKE folds ASCII case only.
       const need = start + limit;
-      const budget = Math.min(walkRows, WALK_PER_ROW * need);
-      if (budget > 0 && /^[\x20-\x7e]*$/.test(keyword)) {
+      if (walkRows > 0 && /^[\x20-\x7e]*$/.test(keyword)) {
         const pattern = likePattern(keyword);
-        if (budget >= need) {
-          const rows = q.searchWalk.all({ ...page, budget, pattern }) as LocationRecord[];
-          if (rows.length === limit) return rows;
-        }
-        if (budget < WALK_PER_ROW * need) {
-          // A deep page: a keyword in most names of the first rows has the page within a walk
-          // of the name index not much longer than its depth, which reads no table rows for
-          // names that match; cheaper than gathering and sorting every match.
-          const n = q.countWalk.get({ budget: walkRows, pattern })!;
-          if (n * DEEP_SHARE >= walkRows) {
-            return q.searchLike.all({ ...page, pattern }) as LocationRecord[];
-          }
+        const n = countOf(keyword, pattern);
+        if (n >= need || n * DEEP_SHARE >= walkRows) {
+          return q.searchLike.all({ ...page, pattern }) as LocationRecord[];
         }
       }
       const match = shortMatch(keyword);
@@ -311,6 +310,7 @@ export function createStore(db: DB, options: { walkRows?: number } = {}) {
      * renumbering and indexing everything at the end is cheaper.
      */
     insertLocations: db.transaction((rows: Iterable<LocationInput>) => {
+      counts.clear();
       const bulkFrom = q.countLocations.get()!.n / 10;
       let bulk = false;
       let n = 0;
