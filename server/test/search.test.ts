@@ -69,8 +69,9 @@ const KEYWORDS = [
 ];
 
 describe(`search on ${ENGINE}`, () => {
-  // The roads: a walk in name order first, the index alone, or a short walk, after which deep
-  // pages of common keywords walk on.
+  // The roads: the plans the server picks; the indexes alone (matching names and streets apart on
+  // PostgreSQL), with no walk in name order; and a short walk, under which few keywords count as
+  // common and deep pages of those that do walk on.
   let store: Store;
   let indexOnly: Store;
   let shortWalk: Store;
