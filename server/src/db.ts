@@ -164,6 +164,12 @@ const MIGRATIONS: string[] = [
     ${RENUMBER('new.apartment')}
   END;
   `,
+  // A walk in name order reads both searched columns from the index, in order, and reads a table
+  // row only for the rows of its page.
+  `
+  CREATE INDEX locations_in_name_order ON locations (apartment, id, street_address);
+  DROP INDEX locations_by_apartment;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -95,6 +95,8 @@ const TRIGRAM = 3;
 const WALK_ROWS = 2000;
 // Deep pages walk when at least one row in this many matches among the first WALK_ROWS.
 const DEEP_SHARE = 2;
+// ... or when the page lies within about this many rows of name order (a few milliseconds).
+const WALK_LIMIT = 40_000;
 // Short keywords whose counts are kept; printable ASCII has fewer than this of one or two.
 const COUNTS_KEPT = 10_000;
 
@@ -280,14 +282,18 @@ export function createStore(db: DB, options: { walkRows?: number } = {}) {
         return q.searchIndexed.all({ ...page, match: ftsPhrase(keyword) }) as LocationRecord[];
       }
       // A short keyword that the first rows of name order hold often enough has its page within
-      // them, or, in most of them, within a walk not much longer than its depth: the name index
-      // is walked in place. One that does not is rare or clustered, and then its terms are
-      // quickly found. LIKE folds ASCII case only.
+      // them, or within a walk of a few times its depth: the name index is walked in place. One
+      // that does not is rare or clustered, and then its terms are quickly found. LIKE folds
+      // ASCII case only.
       const need = start + limit;
       if (walkRows > 0 && /^[\x20-\x7e]*$/.test(keyword)) {
         const pattern = likePattern(keyword);
         const n = countOf(keyword, pattern);
-        if (n >= need || n * DEEP_SHARE >= walkRows) {
+        if (
+          n >= need ||
+          n * DEEP_SHARE >= walkRows ||
+          (n > 0 && (need * walkRows) / n <= WALK_LIMIT)
+        ) {
           return q.searchLike.all({ ...page, pattern }) as LocationRecord[];
         }
       }
