@@ -90,6 +90,17 @@ const MIGRATIONS: string[] = [
   -- The database's own collation, which lower() folds by; the search orders by code point.
   CREATE TABLE location_names (apartment text PRIMARY KEY);
   INSERT INTO location_names SELECT DISTINCT apartment FROM locations;
+  -- Kept by the database, so rows written by any means are found; a name left without rows
+  -- only costs a look.
+  CREATE FUNCTION location_names_add() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    INSERT INTO location_names SELECT DISTINCT apartment FROM added ON CONFLICT DO NOTHING;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER location_names_insert AFTER INSERT ON locations
+    REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION location_names_add();
+  CREATE TRIGGER location_names_update AFTER UPDATE ON locations
+    REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION location_names_add();
   CREATE INDEX location_names_search ON location_names USING gin (lower(apartment) gin_trgm_ops);
   CREATE INDEX ${STREET_SEARCH} ON locations USING gin (${STREET_BODY()} gin_trgm_ops);
   CREATE INDEX locations_in_name_order ON locations ((apartment COLLATE "C"), id)
@@ -209,10 +220,6 @@ async function insertLocations(client: PoolClient, rows: Iterable<LocationInput>
     await client.query(
       'INSERT INTO search_trigrams SELECT unnest($1::text[]) ON CONFLICT DO NOTHING',
       [trigramsOf(batch)],
-    );
-    await client.query(
-      'INSERT INTO location_names SELECT DISTINCT unnest($1::text[]) ON CONFLICT DO NOTHING',
-      [columns[0]],
     );
     n += batch.length;
     batch = [];

@@ -131,6 +131,20 @@ describe(`search on ${ENGINE}`, () => {
     }
   });
 
+  test('finds rows written to the database directly, under a name of their own, on every road', async () => {
+    const [{ id }] = await store.rows<{ id: number }>(
+      `INSERT INTO locations (apartment, street_address, city, state, zip_code, country, image,
+         phone_no, link_to_website)
+       VALUES ('Quillfeather Yard', '5 Xylo Row', '', '', '', '', '', '', '') RETURNING id`,
+    );
+    for (const searcher of [store, indexOnly, shortWalk]) {
+      for (const keyword of ['quillfeather', 'xylo row', 'qu']) {
+        const ids = (await searcher.searchLocations(keyword, 0, 10_000, null)).map((r) => r.Id);
+        assert.ok(ids.includes(id), keyword);
+      }
+    }
+  });
+
   test('marks the favourites of the asking e-mail only', async () => {
     const [first] = await store.searchLocations('court', 0, 1, null);
     const favourite = await store.addFavourite('Fan@Example.org', first.Id);
