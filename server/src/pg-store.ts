@@ -140,6 +140,9 @@ const WALK_ROWS = 5000;
 // Deep pages walk when at least one row in this many matches among the first DEEP_SAMPLE.
 const DEEP_SHARE = 10;
 const DEEP_SAMPLE = 1000;
+// ... or when the page is likely within this many rows of name order: matches spread that thin
+// are more than the street index hands over quickly.
+const WALK_LIMIT = 50_000;
 const BATCH = 5000;
 
 // PostgreSQL text cannot hold NUL; profile texts may. U+FFFF, a noncharacter, escapes both.
@@ -406,15 +409,15 @@ export async function openPgStore(
           if (rows.length === limit) return rows;
         }
         if (budget < WALK_PER_ROW * need) {
-          // A deep page: if the keyword is common in the first rows, the page lies within
-          // a walk of a few times its depth.
+          // A deep page: if the keyword is common enough in the first rows, the page lies
+          // within a walk not much longer than its depth divided by that share.
           const sample = Math.min(walkRows, DEEP_SAMPLE);
           const [{ n }] = await all<{ n: number }>(
             `SELECT count(*) AS n FROM (SELECT apartment, street_address FROM locations
                ORDER BY apartment COLLATE "C", id LIMIT $1) l WHERE ${MATCHES('l', '$2')}`,
             [sample, pattern],
           );
-          if (n * DEEP_SHARE >= sample) {
+          if (n * DEEP_SHARE >= sample || (n > 0 && (need * sample) / n <= WALK_LIMIT)) {
             const rows = await walk(Math.ceil((need * sample) / n) * 2);
             if (rows.length === limit) return rows;
           }
