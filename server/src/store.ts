@@ -91,13 +91,13 @@ export function likePattern(keyword: string): string {
 /** Below this length a keyword is looked up through the index's terms instead of as a phrase. */
 const TRIGRAM = 3;
 
-/** A short keyword is counted among this many rows of name order (a few milliseconds). */
+/** A keyword is counted among this many rows of name order (well under a millisecond). */
 const WALK_ROWS = 2000;
 // Deep pages walk when at least one row in this many matches among the first WALK_ROWS.
 const DEEP_SHARE = 2;
 // ... or when the page lies within about this many rows of name order (a few milliseconds).
 const WALK_LIMIT = 40_000;
-// Short keywords whose counts are kept; printable ASCII has fewer than this of one or two.
+// Counts kept before all are forgotten: more than the short keywords of printable ASCII.
 const COUNTS_KEPT = 10_000;
 
 export function createStore(db: DB, options: { walkRows?: number } = {}) {
@@ -192,7 +192,7 @@ export function createStore(db: DB, options: { walkRows?: number } = {}) {
     return terms.length === 0 ? null : terms.map(ftsPhrase).join(' OR ');
   };
 
-  // How many of the first walkRows rows each short keyword matches: it chooses a plan, never
+  // How many of the first walkRows rows each keyword matches: it chooses a plan, never
   // the rows, so a figure gone stale costs time only. New rows here clear it.
   const counts = new Map<string, number>();
   const countOf = (keyword: string, pattern: string) => {
@@ -278,24 +278,25 @@ export function createStore(db: DB, options: { walkRows?: number } = {}) {
         // Never in seeded data; the index cannot see across the separator.
         return q.searchLike.all({ ...page, pattern: likePattern(keyword) }) as LocationRecord[];
       }
-      if ([...keyword].length >= TRIGRAM) {
-        return q.searchIndexed.all({ ...page, match: ftsPhrase(keyword) }) as LocationRecord[];
-      }
-      // A short keyword that the first rows of name order hold often enough has its page within
-      // them, or within a walk of a few times its depth: the name index is walked in place. One
-      // that does not is rare or clustered, and then its terms are quickly found. LIKE folds
-      // ASCII case only.
+      // A keyword that the first rows of name order hold often enough has its page within them:
+      // the name index is walked in place, which reads no table row until the page. So has a
+      // short one, in most of them or thinly, within a walk of a few times its depth. Any other
+      // is rare or clustered, and the index finds it. LIKE folds ASCII case only.
       const need = start + limit;
+      const short = [...keyword].length < TRIGRAM;
       if (walkRows > 0 && /^[\x20-\x7e]*$/.test(keyword)) {
         const pattern = likePattern(keyword);
         const n = countOf(keyword, pattern);
         if (
           n >= need ||
-          n * DEEP_SHARE >= walkRows ||
-          (n > 0 && (need * walkRows) / n <= WALK_LIMIT)
+          (short && n * DEEP_SHARE >= walkRows) ||
+          (short && n > 0 && (need * walkRows) / n <= WALK_LIMIT)
         ) {
           return q.searchLike.all({ ...page, pattern }) as LocationRecord[];
         }
+      }
+      if (!short) {
+        return q.searchIndexed.all({ ...page, match: ftsPhrase(keyword) }) as LocationRecord[];
       }
       const match = shortMatch(keyword);
       if (match === null) return [];
