@@ -14,7 +14,8 @@ import { createStore, likePattern } from '../server/src/store';
 import { startCluster } from '../server/test/pg-cluster';
 
 const COUNT = Number(process.env.BENCH_LOCATIONS || 1_000_000);
-const ROUNDS = 5;
+// Even, so that each side runs first, on colder caches, in as many rounds as the other.
+const ROUNDS = 6;
 const EMAIL = 'bench@lumerra.test';
 const cacheDir = join(__dirname, '.cache');
 mkdirSync(cacheDir, { recursive: true });
@@ -148,7 +149,7 @@ async function report(engine: Engine) {
         : await measure(
             engine,
             words.map((k) => [k, 0]),
-            3,
+            4,
           );
     const deepCases = await measure(
       engine,
