@@ -11,6 +11,7 @@ import { loadConfig, type ServerConfig } from '../src/config';
 import type { DB } from '../src/db';
 import type { Store, StoreOptions } from '../src/engine';
 import { openStore } from '../src/open-store';
+import type { LocationInput } from '../src/store';
 
 export const TOKEN = 'test-token-0123456789abcdefghijklmno';
 
@@ -149,3 +150,28 @@ export const ACCOUNT = {
   street: '12 Analytical Row',
   zip: '10001',
 };
+
+/**
+ * Locations whose names carry LIKE wildcards, quotes, backslashes and query syntax, to sit next to
+ * ordinary seeded rows in search tests.
+ */
+export const AWKWARD_LOCATIONS: LocationInput[] = [
+  '100% Pure Lofts',
+  'Under_Score Flats',
+  'Back\\Slash Court',
+  'The "Quoted" Place',
+  "O'Brien Terrace",
+  'NEAR AND OR NOT*',
+  'Ärzte Höfe',
+  "x'); DROP TABLE locations;--",
+].map((apartment, i) => ({
+  apartment,
+  streetAddress: `${i + 1} Test Street`,
+  city: 'Austin',
+  state: 'TX',
+  zipCode: '78701',
+  country: 'United States',
+  image: 'images/loc-1.png',
+  phoneNo: '5125550100',
+  linkToWebsite: 'https://example.com',
+}));

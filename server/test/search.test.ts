@@ -6,30 +6,7 @@ import { join } from 'node:path';
 import type { Store } from '../src/engine';
 import { openStore } from '../src/open-store';
 import { generateLocations } from '../src/seed';
-import type { LocationInput } from '../src/store';
-import { ENGINE, openTestStore, tempDir, testConfig } from './helpers';
-
-// Names with LIKE wildcards, quotes, backslashes and query syntax, next to ordinary seeded rows.
-const EXTRA: LocationInput[] = [
-  '100% Pure Lofts',
-  'Under_Score Flats',
-  'Back\\Slash Court',
-  'The "Quoted" Place',
-  "O'Brien Terrace",
-  'NEAR AND OR NOT*',
-  'Ärzte Höfe',
-  "x'); DROP TABLE locations;--",
-].map((apartment, i) => ({
-  apartment,
-  streetAddress: `${i + 1} Test Street`,
-  city: 'Austin',
-  state: 'TX',
-  zipCode: '78701',
-  country: 'United States',
-  image: 'images/loc-1.png',
-  phoneNo: '5125550100',
-  linkToWebsite: 'https://example.com',
-}));
+import { AWKWARD_LOCATIONS, ENGINE, openTestStore, tempDir, testConfig } from './helpers';
 
 const KEYWORDS = [
   'oak',
@@ -81,7 +58,7 @@ describe(`search on ${ENGINE}`, () => {
     let config = testConfig({ dbPath: ENGINE === 'sqlite' ? join(tmp.dir, 's.db') : ':memory:' });
     ({ store, config } = await openTestStore(config));
     await store.insertLocations(generateLocations(1200));
-    await store.insertLocations(EXTRA);
+    await store.insertLocations(AWKWARD_LOCATIONS);
     ({ store: indexOnly } = await openStore(config, undefined, { walkRows: 0 }));
     ({ store: shortWalk } = await openStore(config, undefined, { walkRows: 50 }));
     rows = await store.rows('SELECT id, apartment, street_address FROM locations');

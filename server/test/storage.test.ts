@@ -9,8 +9,16 @@ import Database from 'better-sqlite3';
 import { type DB, migrate, openDatabase, SCHEMA_VERSION } from '../src/db';
 import { PICTURE_COUNT } from '../src/pictures';
 import { generateLocations, prepareDatabase, seedLocations } from '../src/seed';
-import { createStore, type LocationInput } from '../src/store';
-import { ACCOUNT, data, startServer, tempDir, testConfig, TOKEN } from './helpers';
+import { createStore } from '../src/store';
+import {
+  ACCOUNT,
+  AWKWARD_LOCATIONS,
+  data,
+  startServer,
+  tempDir,
+  testConfig,
+  TOKEN,
+} from './helpers';
 
 // The roads for short keywords: a walk in name order first, the index alone, and a short walk
 // that sends deep pages to the plain name-order query; the keywords pick the others (phrase,
@@ -196,27 +204,6 @@ describe('seed', () => {
 });
 
 describe('search', () => {
-  // Names with LIKE wildcards, quotes and FTS syntax, next to ordinary seeded rows.
-  const extra: LocationInput[] = [
-    '100% Pure Lofts',
-    'Under_Score Flats',
-    'Back\\Slash Court',
-    'The "Quoted" Place',
-    "O'Brien Terrace",
-    'NEAR AND OR NOT*',
-    'Ärzte Höfe',
-  ].map((apartment, i) => ({
-    apartment,
-    streetAddress: `${i + 1} Test Street`,
-    city: 'Austin',
-    state: 'TX',
-    zipCode: '78701',
-    country: 'United States',
-    image: 'images/loc-1.png',
-    phoneNo: '5125550100',
-    linkToWebsite: 'https://example.com',
-  }));
-
   const KEYWORDS = [
     'oak',
     'OAK STR',
@@ -262,7 +249,7 @@ describe('search', () => {
     try {
       const store = createStore(db);
       seedLocations(store, 1500);
-      store.insertLocations(extra);
+      store.insertLocations(AWKWARD_LOCATIONS);
       assertSearchMatchesFilter(db, KEYWORDS);
     } finally {
       db.close();
@@ -273,7 +260,7 @@ describe('search', () => {
     const db = openDatabase(':memory:');
     try {
       const store = createStore(db);
-      store.insertLocations(extra);
+      store.insertLocations(AWKWARD_LOCATIONS);
       db.prepare(
         "UPDATE locations SET apartment = 'Renamed Place' WHERE apartment LIKE '100%'",
       ).run();
