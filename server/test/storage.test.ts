@@ -362,8 +362,12 @@ describe('main', () => {
         assert.equal((await fetch(`${url}/icons/heart.png?email=demo@lumerra.test`)).status, 200);
         await new Promise((r) => setTimeout(r, 100));
         const lines = out.slice(before).trim().split('\n');
-        assert.equal(lines.length, 2, out);
-        const logged = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+        // Start-up lines may still arrive after the listening line.
+        const logged = lines
+          .filter((line) => line.startsWith('{'))
+          .map((line) => JSON.parse(line) as Record<string, unknown>)
+          .filter((line) => line.msg === 'request');
+        assert.equal(logged.length, 2, out);
         assert.deepEqual(
           logged.map(({ method, route, status }) => [method, route, status]),
           [
