@@ -369,6 +369,8 @@ export function buildServer(config: ServerConfig, store: Store): FastifyInstance
       root: config.webDir,
       prefix: '/',
       decorateReply: false,
+      // The build's .br and .gz copies are sent as they are; a file without one is compressed here.
+      preCompressed: true,
       ...files,
     });
   }

@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import Database from 'better-sqlite3';
 
@@ -44,6 +44,12 @@ function envelopeOf(response: string): { status: number; headers: string; body: 
   };
 }
 
+// The build's own copies, made with settings unlike the server's, so their sizes tell them apart.
+const PRECOMPRESSED = {
+  br: brotliCompressSync(BUNDLE),
+  gzip: gzipSync(BUNDLE, { level: 1 }),
+};
+
 describe('serving the web build', () => {
   let s: Running;
   const tmp = tempDir();
@@ -53,6 +59,10 @@ describe('serving the web build', () => {
     writeFileSync(join(web, 'index.html'), `<!doctype html><p>${'app '.repeat(400)}</p>`);
     writeFileSync(join(web, '_expo', 'static', 'js', 'web', 'index-0123abcd.js'), BUNDLE);
     writeFileSync(join(web, 'favicon.ico'), 'icon');
+    const chunk = join(web, '_expo', 'static', 'js', 'web', 'chunk-4567cdef.js');
+    writeFileSync(chunk, BUNDLE);
+    writeFileSync(`${chunk}.br`, PRECOMPRESSED.br);
+    writeFileSync(`${chunk}.gz`, PRECOMPRESSED.gzip);
     s = await startServer({ webDir: web });
   });
   after(async () => {
@@ -94,6 +104,26 @@ describe('serving the web build', () => {
     const identity = await get('/_expo/static/js/web/index-0123abcd.js', 'identity');
     assert.equal(identity.headers.get('content-encoding'), null);
     assert.equal(await identity.text(), BUNDLE);
+  });
+
+  test("sends the build's precompressed copies as they are", async () => {
+    for (const encoding of ['br', 'gzip'] as const) {
+      const res = await raw(
+        s.url,
+        `GET /_expo/static/js/web/chunk-4567cdef.js HTTP/1.1\r\nHost: x\r\nAccept-Encoding: ${encoding}\r\nConnection: close\r\n\r\n`,
+      );
+      const head = res.split('\r\n\r\n')[0].toLowerCase();
+      assert.match(head, /^http\/1\.1 200/);
+      assert.match(head, new RegExp(`content-encoding: ${encoding}`));
+      assert.match(head, /cache-control: public, max-age=31536000, immutable/);
+      assert.match(head, /vary: accept-encoding/);
+      assert.match(head, /content-security-policy: /);
+      const length = Number(/content-length: (\d+)/.exec(head)?.[1]);
+      assert.equal(length, PRECOMPRESSED[encoding].length, encoding);
+    }
+    const plain = await get('/_expo/static/js/web/chunk-4567cdef.js', 'identity');
+    assert.equal(plain.headers.get('content-encoding'), null);
+    assert.equal(await plain.text(), BUNDLE);
   });
 
   test('every answer carries the security headers', async () => {
