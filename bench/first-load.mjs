@@ -3,18 +3,17 @@
 // JavaScript and font bytes transferred, and beside them the floor: the transfer time of those
 // bytes at 1.6 Mbit/s plus one round trip per request chain. Prints figures only.
 //
-// The build is measured twice: as the stand-in server serves it, and through a small static
-// server of this benchmark that sends gzip, for as long as the stand-in server sends none itself.
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+// The build is measured twice, both served by the stand-in server: the bare export (compressed on
+// each request) beside the finished one that npm run build:web makes (preloads, precompressed files).
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
 
 import { chromium } from '@playwright/test';
 
 import { findChromium } from '../e2e/chromium.ts';
 import { exportWeb, freePort, startServer } from '../e2e/harness.ts';
+import { finishWeb } from '../scripts/finish-web.mjs';
 
 const LOADS = Number(process.env.BENCH_LOADS || 3);
 const RTT_MS = 150;
@@ -29,65 +28,22 @@ const median = (xs) => {
 const sec = (n) => `${(n / 1000).toFixed(2)} s`;
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'application/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.css': 'text/css',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.svg': 'image/svg+xml',
-};
-const COMPRESSIBLE = new Set(['.html', '.js', '.json', '.css', '.ttf', '.otf', '.svg', '.map']);
-
-// A static server for the export that gzips what compresses, with the hashed files cached for good.
-function gzipServer(root, port) {
-  const cache = new Map();
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-    let file = normalize(join(root, path));
-    if (!file.startsWith(root)) {
-      res.writeHead(403).end();
-      return;
-    }
-    try {
-      if (statSync(file).isDirectory()) file = join(file, 'index.html');
-    } catch {
-      file = join(root, 'index.html');
-    }
-    const ext = extname(file);
-    let body;
-    try {
-      body = readFileSync(file);
-    } catch {
-      res.writeHead(404).end();
-      return;
-    }
-    const headers = { 'content-type': TYPES[ext] || 'application/octet-stream' };
-    if (path.includes('/_expo/static/') || path.startsWith('/assets/')) {
-      headers['cache-control'] = 'public, max-age=31536000, immutable';
-    }
-    if (COMPRESSIBLE.has(ext) && /\bgzip\b/.test(req.headers['accept-encoding'] || '')) {
-      if (!cache.has(file)) cache.set(file, gzipSync(body, { level: 9 }));
-      body = cache.get(file);
-      headers['content-encoding'] = 'gzip';
-      headers.vary = 'Accept-Encoding';
-    }
-    headers['content-length'] = body.length;
-    res.writeHead(200, headers).end(body);
-  });
-  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
-}
-
 async function loadOnce(browser, url) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
   await page.addInitScript(() => {
-    window.__paints = { fcp: 0, lcp: 0 };
+    window.__paints = { fcp: 0, lcp: 0, app: 0 };
+    // The sign-in screen itself drawn (its LOGIN button in the page, then the next frame), apart
+    // from the splash copy that the page may paint before it.
+    const drawn = new MutationObserver(() => {
+      const buttons = document.querySelectorAll('#root [role="button"]');
+      if (![...buttons].some((b) => b.textContent.trim() === 'LOGIN')) return;
+      drawn.disconnect();
+      requestAnimationFrame(() => setTimeout(() => (window.__paints.app = performance.now()), 0));
+    });
+    addEventListener('DOMContentLoaded', () =>
+      drawn.observe(document.body, { childList: true, subtree: true }),
+    );
     new PerformanceObserver((list) => {
       for (const e of list.getEntries())
         if (e.name === 'first-contentful-paint') window.__paints.fcp = e.startTime;
@@ -104,7 +60,8 @@ async function loadOnce(browser, url) {
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  // A new context starts with an empty cache: that is the cold load. The cache itself stays on, as
+  // on a first visit, so a file the page asks for twice (a preloaded font) crosses the line once.
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: RTT_MS,
@@ -161,6 +118,7 @@ async function loadOnce(browser, url) {
   const criticalBytes = critical.reduce((n, r) => n + r.bytes, 0);
   return {
     fcp: paints.fcp,
+    app: paints.app,
     what: paints.what,
     lcp: paints.lcp,
     js: sum('Script'),
@@ -174,17 +132,19 @@ async function loadOnce(browser, url) {
 }
 
 const work = mkdtempSync(join(tmpdir(), 'lumerra-first-load-'));
-// BENCH_WEB_DIR measures an export made elsewhere (for BENCH_PORT's address), e.g. of another commit.
-const webDir = process.env.BENCH_WEB_DIR || join(work, 'web');
-let server;
-let gz;
+// BENCH_WEB_DIR measures a bare export made elsewhere (for BENCH_PORT's address), e.g. of another commit.
+const bareDir = process.env.BENCH_WEB_DIR || join(work, 'bare');
+const finishedDir = join(work, 'finished');
+const servers = [];
 let browser;
 try {
   const port = Number(process.env.BENCH_PORT) || (await freePort());
-  if (!process.env.BENCH_WEB_DIR) exportWeb(webDir, `http://127.0.0.1:${port}`);
-  server = await startServer({ port, webDir });
-  const gzPort = await freePort();
-  gz = await gzipServer(webDir, gzPort);
+  if (!process.env.BENCH_WEB_DIR) exportWeb(bareDir, `http://127.0.0.1:${port}`, { finish: false });
+  cpSync(bareDir, finishedDir, { recursive: true });
+  finishWeb(finishedDir);
+  // The page makes no request to the API before the sign-in, so the second server needs no own build.
+  servers.push(await startServer({ port: await freePort(), webDir: bareDir }));
+  servers.push(await startServer({ port, webDir: finishedDir }));
   browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
 
   console.log(
@@ -192,15 +152,16 @@ try {
       `${DOWN_BPS / 1e6} Mbit/s down (medians of ${LOADS})`,
   );
   for (const [label, url] of [
-    ['as the stand-in server serves it', server.url],
-    ['with gzip (this benchmark’s static server)', `http://127.0.0.1:${gzPort}`],
+    ['bare export, compressed on each request', servers[0].url],
+    ['finished export (npm run build:web): preloads, precompressed files', servers[1].url],
   ]) {
     const runs = [];
     for (let i = 0; i < LOADS; i++) runs.push(await loadOnce(browser, url));
     const m = (key) => median(runs.map((r) => r[key]));
     console.log(`  ${label}:`);
     console.log(
-      `    first paint ${sec(m('fcp'))}, largest paint ${sec(m('lcp'))} (${runs[0].what})`,
+      `    first paint ${sec(m('fcp'))}, largest paint ${sec(m('lcp'))} (${runs[0].what}), ` +
+        `sign-in screen drawn ${sec(m('app'))}`,
     );
     console.log(
       `    JavaScript ${kib(m('js'))} in ${m('jsFiles')} file(s), fonts ${kib(m('fonts'))} in ` +
@@ -213,7 +174,6 @@ try {
   }
 } finally {
   await browser?.close();
-  await new Promise((r) => (gz ? gz.close(r) : r()));
-  if (server) await server.stop();
+  for (const server of servers) await server.stop();
   rmSync(work, { recursive: true, force: true });
 }

@@ -19,7 +19,8 @@ export function freePort(): Promise<number> {
 }
 
 // The web build has the server's address baked in, so it is exported for one base address.
-export function exportWeb(outDir: string, baseURL: string): void {
+/** The web export for `baseURL`, finished as `npm run build:web` finishes it (unless `finish` is false). */
+export function exportWeb(outDir: string, baseURL: string, { finish = true } = {}): void {
   const cache = mkdtempSync(join(tmpdir(), 'lumerra-metro-'));
   const res = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: ROOT,
@@ -28,6 +29,11 @@ export function exportWeb(outDir: string, baseURL: string): void {
   });
   rmSync(cache, { recursive: true, force: true });
   if (res.status !== 0) throw new Error(`web export failed with exit code ${res.status}`);
+  if (!finish) return;
+  const done = spawnSync(process.execPath, [join(ROOT, 'scripts/finish-web.mjs'), outDir], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (done.status !== 0) throw new Error(`finishing the web export failed (${done.status})`);
 }
 
 export interface RunningServer {

@@ -78,6 +78,15 @@ if (build.code !== 0) {
   console.error('The web export failed.');
   process.exit(build.code);
 }
+const finish = await quietly(process.execPath, [join(root, 'scripts/finish-web.mjs'), webDir], {
+  cwd: root,
+  env,
+});
+if (finish.code !== 0) {
+  process.stderr.write(finish.output);
+  console.error('Finishing the web export failed.');
+  process.exit(finish.code);
+}
 console.log(`Exported the web app to ${webDir}.`);
 
 if (fresh && database !== ':memory:') {
