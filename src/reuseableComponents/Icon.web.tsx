@@ -16,7 +16,7 @@ interface Props {
 
 // The web Image loads, decodes and measures every copy of a picture and draws it twice; a list
 // of forty rows paid for that on every search. A plain <img> shows the same bundled file.
-function assetUri(source: ImageSourcePropType): string | undefined {
+export function assetUri(source: ImageSourcePropType): string | undefined {
   if (typeof source === 'number') {
     const asset = getAssetByID(source);
     if (!asset) return undefined;
