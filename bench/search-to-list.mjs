@@ -47,7 +47,8 @@ function slope(xs, ys) {
 }
 
 // Installed before the app loads: long tasks, the app's console.timeStamp marks, and the moment
-// each search request is sent and its answer is in (before the app's own handlers see it).
+// each search request is sent and its answer is in (before the app's own handlers see it), through
+// XMLHttpRequest or fetch.
 function pageProbes() {
   window.__longTasks = [];
   new PerformanceObserver((list) => {
@@ -72,6 +73,26 @@ function pageProbes() {
       });
     }
     return send.call(this, body);
+  };
+  // The same for fetch; the answer is in when its body has been read. The raw fetch of the
+  // comparison goes around this wrapper.
+  const plainFetch = window.fetch.bind(window);
+  window.__plainFetch = plainFetch;
+  window.fetch = async (input, init) => {
+    const url = String(input instanceof Request ? input.url : input);
+    if (!url.includes('locations.php')) return plainFetch(input, init);
+    const entry = { sent: performance.now(), answered: 0 };
+    window.__xhr.push(entry);
+    const res = await plainFetch(input, init);
+    for (const read of ['text', 'json', 'arrayBuffer', 'blob']) {
+      const original = res[read].bind(res);
+      res[read] = async () => {
+        const out = await original();
+        if (!entry.answered) entry.answered = performance.now();
+        return out;
+      };
+    }
+    return res;
   };
 }
 
@@ -174,14 +195,17 @@ try {
       async ({ url, token, email: userEmail, keyword: kw }) => {
         const fields = { token, email: userEmail, keyword: kw, start: '0', limit: '40' };
         const t0 = performance.now();
-        const res = await fetch(`${url}/api/locations.php?${new URLSearchParams(fields)}`, {
-          method: 'POST',
-          headers: {
-            'Content-Type': 'application/json',
-            Accept: 'application/json, text/plain, */*',
+        const res = await window.__plainFetch(
+          `${url}/api/locations.php?${new URLSearchParams(fields)}`,
+          {
+            method: 'POST',
+            headers: {
+              'Content-Type': 'application/json',
+              Accept: 'application/json, text/plain, */*',
+            },
+            body: JSON.stringify(fields),
           },
-          body: JSON.stringify(fields),
-        });
+        );
         const body = await res.json();
         return { elapsed: performance.now() - t0, rows: body.data.length };
       },
