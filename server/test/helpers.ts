@@ -175,3 +175,21 @@ export const AWKWARD_LOCATIONS: LocationInput[] = [
   phoneNo: '5125550100',
   linkToWebsite: 'https://example.com',
 }));
+
+/**
+ * The ids a search must return, in order: a plain filter of `rows` by the trimmed keyword,
+ * case-insensitive on name or street, sorted by name and then id.
+ */
+export function expectedMatches(
+  rows: { id: number; apartment: string; street_address: string }[],
+  keyword: string,
+): number[] {
+  const lower = keyword.trim().toLowerCase();
+  return rows
+    .filter(
+      (r) =>
+        r.apartment.toLowerCase().includes(lower) || r.street_address.toLowerCase().includes(lower),
+    )
+    .sort((x, y) => (x.apartment < y.apartment ? -1 : x.apartment > y.apartment ? 1 : x.id - y.id))
+    .map((r) => r.id);
+}

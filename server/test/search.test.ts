@@ -6,7 +6,14 @@ import { join } from 'node:path';
 import type { Store } from '../src/engine';
 import { openStore } from '../src/open-store';
 import { generateLocations } from '../src/seed';
-import { AWKWARD_LOCATIONS, ENGINE, openTestStore, tempDir, testConfig } from './helpers';
+import {
+  AWKWARD_LOCATIONS,
+  ENGINE,
+  expectedMatches,
+  openTestStore,
+  tempDir,
+  testConfig,
+} from './helpers';
 
 const KEYWORDS = [
   'oak',
@@ -73,17 +80,7 @@ describe(`search on ${ENGINE}`, () => {
   test('matches the trimmed keyword literally and case-insensitively, in name order, page by page', async () => {
     for (const raw of KEYWORDS) {
       const keyword = raw.trim();
-      const lower = keyword.toLowerCase();
-      const expected = rows
-        .filter(
-          (r) =>
-            r.apartment.toLowerCase().includes(lower) ||
-            r.street_address.toLowerCase().includes(lower),
-        )
-        .sort((x, y) =>
-          x.apartment < y.apartment ? -1 : x.apartment > y.apartment ? 1 : x.id - y.id,
-        )
-        .map((r) => r.id);
+      const expected = expectedMatches(rows, keyword);
       for (const [start, limit] of [
         [0, 40],
         [3, 7],

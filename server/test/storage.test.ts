@@ -14,6 +14,7 @@ import {
   ACCOUNT,
   AWKWARD_LOCATIONS,
   data,
+  expectedMatches,
   startServer,
   tempDir,
   testConfig,
@@ -34,16 +35,7 @@ function assertSearchMatchesFilter(db: DB, keywords: string[]) {
   const stores = ROADS.map((options) => createStore(db, options));
   for (const raw of keywords) {
     const keyword = raw.trim().toLowerCase();
-    const expected = rows
-      .filter(
-        (r) =>
-          r.apartment.toLowerCase().includes(keyword) ||
-          r.street_address.toLowerCase().includes(keyword),
-      )
-      .sort((x, y) =>
-        x.apartment < y.apartment ? -1 : x.apartment > y.apartment ? 1 : x.id - y.id,
-      )
-      .map((r) => r.id);
+    const expected = expectedMatches(rows, keyword);
     for (const [start, limit] of [
       [0, 100],
       [3, 7],
