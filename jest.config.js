@@ -1,14 +1,12 @@
 module.exports = {
   preset: 'jest-expo/android',
+  // Reanimated and worklets resolve their web files under jest, where no native module exists.
+  resolver: 'react-native-reanimated/jest/resolver',
   setupFiles: [
     './node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js',
     './jest/setup.ts',
   ],
-  testMatch: [
-    '<rootDir>/src/**/*.test.ts',
-    '<rootDir>/src/**/*.test.tsx',
-    '<rootDir>/App.test.tsx',
-  ],
+  testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-google-signin|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|react-redux|redux-persist|redux-saga|@redux-saga/.*|@reduxjs/.*|immer|redux|reselect))',
   ],

@@ -6,6 +6,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const only = process.argv.slice(2);
+
+// The tools (Expo SDK 58) and the SQLite driver need Node 22.13 or later.
+const [major, minor] = process.versions.node.split('.').map(Number);
+if (major < 22 || (major === 22 && minor < 13)) {
+  console.error(
+    `Node ${process.version} is too old: install Node 24 LTS, or run ". scripts/ensure-node.sh" first.`,
+  );
+  process.exit(1);
+}
+console.log(`Node ${process.version}`);
 const work = mkdtempSync(join(tmpdir(), 'lumerra-test-'));
 const results = [];
 

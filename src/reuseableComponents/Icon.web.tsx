@@ -27,7 +27,7 @@ export function assetUri(source: ImageSourcePropType): string | undefined {
     const suffix = scale !== 1 ? `@${scale}x` : '';
     return `${asset.httpServerLocation}/${asset.name}${suffix}.${asset.type}`;
   }
-  if (source && !Array.isArray(source) && typeof source === 'object') return source.uri;
+  if (source && typeof source === 'object' && 'uri' in source) return source.uri;
   return undefined;
 }
 

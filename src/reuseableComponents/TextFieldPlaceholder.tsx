@@ -10,6 +10,7 @@ import {
   type KeyboardTypeOptions,
   type ReturnKeyTypeOptions,
   type StyleProp,
+  type TextInputInstance,
   type TextInputProps,
   type ViewStyle,
 } from 'react-native';
@@ -58,7 +59,7 @@ export default class TextFieldPlaceholder extends React.Component<
   TextFieldPlaceholderProps,
   State
 > {
-  private input = React.createRef<TextInput>();
+  private input = React.createRef<TextInputInstance>();
   // Mirrors state.val so a read right after clearing or typing sees the new text.
   private held: string;
   private errorId = `field-error-${(nextFieldId += 1)}`;

@@ -1,5 +1,5 @@
 // The interface shared by accessibilityFocus.native.ts and accessibilityFocus.web.ts.
-import type { View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 
 /** Puts the screen reader's focus back on a control, such as the one that opened a modal. */
-export function returnAccessibilityFocus(target: View | null): void;
+export function returnAccessibilityFocus(target: ViewInstance | null): void;

@@ -1,18 +1,18 @@
-import { AccessibilityInfo, findNodeHandle, type View } from 'react-native';
+import { AccessibilityInfo, findNodeHandle, type ViewInstance } from 'react-native';
 
 // The modal's window has gone by then; TalkBack would otherwise start again at the top.
 const AFTER_MODAL_MS = 300;
 
-function tagOf(target: View | null): number | null {
+function tagOf(target: ViewInstance | null): number | null {
   try {
-    return target ? findNodeHandle(target) : null;
+    return target ? (findNodeHandle(target) ?? null) : null;
   } catch {
     // The control has gone with its screen.
     return null;
   }
 }
 
-export function returnAccessibilityFocus(target: View | null): void {
+export function returnAccessibilityFocus(target: ViewInstance | null): void {
   const tag = tagOf(target);
   if (tag === null) return;
   setTimeout(() => AccessibilityInfo.setAccessibilityFocus(tag), AFTER_MODAL_MS);

@@ -74,7 +74,7 @@ export default function History(_props: ScreenProps<'History'>) {
           <ButtonView style={styles.clear} onPress={clearAll} accessibilityLabel="Clear All">
             <Text style={styles.clearText}>Clear All</Text>
           </ButtonView>
-        ) : null
+        ) : undefined
       }
       showsVerticalScrollIndicator={false}
     />

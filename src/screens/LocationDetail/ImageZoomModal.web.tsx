@@ -1,5 +1,12 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  Image,
+  Modal,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ViewInstance,
+} from 'react-native';
 
 import { Colors } from '../../theme';
 import { doubleTap, IDENTITY, pan, wheelFactor, zoomAbout, type Zoom } from './zoom';
@@ -22,7 +29,7 @@ interface Point {
 function ZoomStage({ url }: { url: string }) {
   const { width, height } = useWindowDimensions();
   const [zoom, setZoom] = useState<Zoom>(IDENTITY);
-  const stageRef = useRef<View>(null);
+  const stageRef = useRef<ViewInstance>(null);
   const stage = useRef({ width, height });
   useEffect(() => {
     stage.current = { width, height };

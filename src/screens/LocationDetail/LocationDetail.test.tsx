@@ -135,7 +135,7 @@ describe('links', () => {
     ['LinkToWebsite', 'intent://x#Intent;end', 'Open intent://x#Intent;end', undefined],
     ['LinkToWebsite', 'javascript:alert(1)', 'Open javascript:alert(1)', undefined],
   ])('a %s of %p opens %p', async (member, value, label, opened) => {
-    const open = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(undefined);
     await openDetail({ ...oak, [member]: value });
     expect(screen.getByText(value)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: label }));

@@ -8,6 +8,7 @@ import {
   Text,
   View,
   type ImageSourcePropType,
+  type ViewInstance,
 } from 'react-native';
 
 import Config, { type LocationRecord, type UserRecord } from '../../config';
@@ -94,7 +95,7 @@ export default function LocationDetail({ route }: ScreenProps<'locationDetail'>)
   const [url, setUrl] = useState('');
   const [visible, setVisible] = useState(false);
   const userCopy = useRef<UserRecord[] | undefined>(undefined);
-  const pictureButton = useRef<View>(null);
+  const pictureButton = useRef<ViewInstance>(null);
 
   useEffect(() => {
     readUserData()

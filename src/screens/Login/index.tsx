@@ -1,5 +1,13 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, Keyboard, Pressable, ScrollView, Text, View } from 'react-native';
+import {
+  Image,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  Text,
+  View,
+  type ScrollViewInstance,
+} from 'react-native';
 
 import Config, { type UserRecord } from '../../config';
 import { useLoginContext, type RoleId } from '../../navigation/LoginContext';
@@ -91,7 +99,7 @@ export default function Login(_props: ScreenProps<'login'>) {
   const { request, generalUpdate } = useActions();
   const [isVisible, setIsVisible] = useState(true);
   const form = useRef<FormHandler>(null);
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
 
   useEffect(() => {
     configureGoogleSignIn(Config.googleWebClientId);
