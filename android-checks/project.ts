@@ -1,7 +1,7 @@
 // Builds what can be built for Android without the Android SDK, always outside the worktree: the native
 // project is generated into a throw-away copy, so no android/ directory ever appears here.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
@@ -95,4 +95,32 @@ export function exportAndroid(outDir: string, cacheDir: string): string {
     }),
     'expo export',
   );
+}
+
+/** A plain export (no minifying, no bytecode) with its source map, for running in Node. */
+export function exportAndroidPlain(
+  outDir: string,
+  cacheDir: string,
+): { bundle: string; map: string } {
+  check(
+    run(
+      'npx',
+      [
+        'expo',
+        'export',
+        '--platform',
+        'android',
+        '--no-minify',
+        '--no-bytecode',
+        '--source-maps',
+        '--output-dir',
+        outDir,
+      ],
+      { cwd: ROOT, env: { LUMERRA_METRO_CACHE: cacheDir } },
+    ),
+    'expo export',
+  );
+  const metadata = JSON.parse(readFileSync(join(outDir, 'metadata.json'), 'utf8'));
+  const bundle = join(outDir, metadata.fileMetadata.android.bundle as string);
+  return { bundle, map: `${bundle}.map` };
 }

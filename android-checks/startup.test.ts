@@ -1,0 +1,55 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { exportAndroidPlain, tempDir } from './project';
+import { loadStartup, type Startup } from './startup';
+
+// The release bundle's own modules, run in Node: a module or an export that the bundler dropped
+// would otherwise surface only as a crash at start on a phone.
+describe('Android start-up modules', () => {
+  const work = tempDir('android-startup');
+  let startup: Startup;
+
+  before(() => {
+    const { bundle, map } = exportAndroidPlain(join(work.path, 'out'), join(work.path, 'cache'));
+    startup = loadStartup(bundle, map);
+  });
+  after(() => work.remove());
+
+  test('the entry runs, and builds the store with its slices and a running root saga', () => {
+    startup.require('/index.ts');
+    const { createAppStore } = startup.require('/src/store/index.ts') as {
+      createAppStore: () => {
+        store: { getState(): Record<string, unknown> };
+        task: { isRunning(): boolean; error(): unknown };
+      };
+    };
+    const { store, task } = createAppStore();
+    assert.deepEqual(Object.keys(store.getState()).sort(), [
+      '_persist',
+      'add_history',
+      'dump',
+      'get_favorites',
+      'location',
+      'user',
+    ]);
+    assert.equal(task.error(), undefined);
+    assert.ok(task.isRunning(), 'the root saga ended at start');
+    assert.deepEqual(startup.missing, []);
+  });
+
+  test('the root component is built', () => {
+    assert.equal(typeof startup.require('/App.tsx').default, 'function');
+  });
+
+  test('every module of the app loads, and nothing it imports arrives undefined', () => {
+    const ours = [...startup.paths.values()].filter((p) =>
+      /^\/(src\/|App\.tsx$|index\.ts$)/.test(p),
+    );
+    assert.ok(ours.length > 50, `only ${ours.length} app modules in the bundle`);
+    for (const path of ours) startup.require(path);
+    assert.deepEqual(startup.absent, []);
+    assert.deepEqual(startup.missing, []);
+  });
+});
