@@ -62,6 +62,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     scheme: 'lumerra',
     version: '1.0.0',
     orientation: 'portrait',
+    // Every colour of the app is fixed and light; the phone's dark mode must not change them
+    // (expo-system-ui applies it to the native theme).
+    userInterfaceStyle: 'light',
     icon: './src/assets/app/icon.png',
     android: {
       package: 'com.lumerra.app',

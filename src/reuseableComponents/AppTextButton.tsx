@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { AppStyles, Colors, Metrics } from '../theme';
+import { AppStyles, Colors, Metrics, useSpan } from '../theme';
 import ButtonView, { type ButtonViewProps } from './ButtonView';
 
 export interface AppTextButtonProps extends ButtonViewProps {
@@ -9,8 +9,9 @@ export interface AppTextButtonProps extends ButtonViewProps {
 }
 
 export default function AppTextButton({ title = 'Click', style, ...rest }: AppTextButtonProps) {
+  const span = useSpan(Metrics.xDoubleBaseMargin, 1 / 2);
   return (
-    <ButtonView accessibilityLabel={title} {...rest} style={[styles.button, style]}>
+    <ButtonView accessibilityLabel={title} {...rest} style={[styles.button, span, style]}>
       <Text numberOfLines={1} style={styles.title}>
         {title}
       </Text>
@@ -20,7 +21,6 @@ export default function AppTextButton({ title = 'Click', style, ...rest }: AppTe
 
 const styles = StyleSheet.create({
   button: {
-    width: Metrics.screenWidth / 2 - Metrics.xDoubleBaseMargin,
     alignSelf: 'center',
     alignItems: 'center',
     justifyContent: 'center',

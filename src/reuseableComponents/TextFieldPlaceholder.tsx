@@ -15,7 +15,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { AppStyles, Colors, Metrics } from '../theme';
+import { AppStyles, Colors, Metrics, useSpan } from '../theme';
 import { fieldErrorProps } from './fieldError';
 
 export const ERROR_TEXT_COLOR = '#B00020';
@@ -54,6 +54,18 @@ interface State {
 const noop = () => {};
 
 let nextFieldId = 0;
+
+// The field's frame spans the window less the screen's margins, as the window is now.
+function FieldBox({
+  style,
+  children,
+}: {
+  style?: StyleProp<ViewStyle>;
+  children: React.ReactNode;
+}) {
+  const span = useSpan(Metrics.xDoubleBaseMargin);
+  return <View style={[styles.box, span, style]}>{children}</View>;
+}
 
 export default class TextFieldPlaceholder extends React.Component<
   TextFieldPlaceholderProps,
@@ -117,7 +129,7 @@ export default class TextFieldPlaceholder extends React.Component<
 
     return (
       <View>
-        <View style={[styles.box, style]}>
+        <FieldBox style={style}>
           <TextInput
             ref={this.input}
             style={styles.input}
@@ -151,7 +163,7 @@ export default class TextFieldPlaceholder extends React.Component<
               <Image source={rightIcon} style={styles.icon} resizeMode="contain" aria-hidden />
             </TouchableOpacity>
           ) : null}
-        </View>
+        </FieldBox>
         {isError ? (
           <Text style={styles.error} nativeID={this.errorId} accessibilityLiveRegion="polite">
             {error}
@@ -166,7 +178,6 @@ const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    width: Metrics.screenWidth - Metrics.xDoubleBaseMargin,
     height: Metrics.heightRatio(40),
     backgroundColor: Colors.primary.white,
     borderRadius: Metrics.heightRatio(6),

@@ -1,13 +1,18 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Dimensions, Easing, StyleSheet, Text, TouchableOpacity } from 'react-native';
+import {
+  Animated,
+  Easing,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  useWindowDimensions,
+} from 'react-native';
 
 const HIDDEN = -40;
 const SHOWN = 98;
 const SHOWN_FOR_MS = 7000;
 const BAR_WIDTH = 300;
-// The bar is centred on the window as it was at start.
-const BAR_LEFT = Dimensions.get('window').width / 2 - BAR_WIDTH / 2;
 
 interface NetworkState {
   type: string;
@@ -46,6 +51,8 @@ export default function Reachability() {
   const [shown, setShown] = useState(false);
   const [offset] = useState(() => new Animated.Value(HIDDEN));
   const [shake] = useState(() => new Animated.Value(0));
+  // Centred on the window as it is now, also after a rotation or a resize.
+  const left = useWindowDimensions().width / 2 - BAR_WIDTH / 2;
   const [timers] = useState(() => new Set<ReturnType<typeof setTimeout>>());
   const mounted = useRef(false);
 
@@ -133,7 +140,7 @@ export default function Reachability() {
   // text is put in as it comes down, which the live region announces.
   return (
     <Animated.View
-      style={[styles.bar, { transform: [{ translateY: offset }, { translateX }] }]}
+      style={[styles.bar, { left, transform: [{ translateY: offset }, { translateX }] }]}
       accessibilityLiveRegion="polite"
       aria-live="polite"
       aria-hidden={!shown}
@@ -158,7 +165,6 @@ const styles = StyleSheet.create({
   bar: {
     position: 'absolute',
     top: 0,
-    left: BAR_LEFT,
     width: BAR_WIDTH,
     height: 40,
     borderRadius: 5,

@@ -30,7 +30,8 @@ export function createMetrics(window: { width: number; height: number }) {
 
 export type MetricsTable = ReturnType<typeof createMetrics>;
 
-// Read once at start; rotation does not change the layout scale.
+// Read once at start: the scale of margins, heights and type. Widths that span the window follow
+// the window as it is now (useSpan).
 const Metrics = createMetrics(Dimensions.get('window'));
 
 export default Metrics;

@@ -10,7 +10,7 @@ import { writeUserData } from '../../services/storage';
 import type { RootState } from '../../store';
 import { LOCATION } from '../../store/ActionTypes';
 import { useActions } from '../../store/bindings';
-import { AppStyles, Colors, Images, Metrics } from '../../theme';
+import { AppStyles, Colors, Images, Metrics, useSpan } from '../../theme';
 import utility from '../../utility';
 import { emailOf, withEmail } from '../../utility/records';
 
@@ -20,6 +20,7 @@ const member = (value: unknown, key: string): unknown =>
   value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[key] : undefined;
 
 export default function Dashboard(_props: ScreenProps<'Dashboard'>) {
+  const span = useSpan(2 * Metrics.xDoubleBaseMargin);
   const user = useSelector((state: RootState) => state.user?.data);
   const { request } = useActions();
   const field = useRef<TextFieldPlaceholder>(null);
@@ -78,10 +79,10 @@ export default function Dashboard(_props: ScreenProps<'Dashboard'>) {
         rightIconLabel="Clear search"
         onRightPress={() => field.current?.onClearInput()}
         onSubmitEditing={onSubmit}
-        style={styles.field}
+        style={[styles.field, span]}
       />
       <Pressable
-        style={styles.button}
+        style={[styles.button, span]}
         // No press lock: every tap searches, as the done key does.
         onPress={onSubmit}
         android_ripple={{ color: Colors.primary.white, foreground: true }}
@@ -115,8 +116,8 @@ const styles = StyleSheet.create({
     height: Metrics.widthRatio(120),
     marginBottom: Metrics.xxDoubleBaseMargin,
   },
+  // Widths span the window as it is now (useSpan).
   field: {
-    width: Metrics.screenWidth - 2 * Metrics.xDoubleBaseMargin,
     height: Metrics.heightRatio(50),
     borderColor: Colors.lightGray,
     shadowColor: Colors.shadow,
@@ -127,7 +128,6 @@ const styles = StyleSheet.create({
   },
   button: {
     marginTop: Metrics.doubleBaseMargin,
-    width: Metrics.screenWidth - 2 * Metrics.xDoubleBaseMargin,
     height: Metrics.heightRatio(48),
     borderRadius: Metrics.heightRatio(24),
     backgroundColor: Colors.primary.theme,

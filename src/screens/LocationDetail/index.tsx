@@ -215,7 +215,7 @@ const ICON = Metrics.widthRatio(24);
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.primary.white },
   picture: {
-    width: Metrics.screenWidth,
+    width: '100%',
     height: Metrics.heightRatio(200),
     backgroundColor: Colors.cGray,
   },

@@ -1,13 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  Keyboard,
-  Pressable,
-  ScrollView,
-  Text,
-  View,
-  type ScrollViewInstance,
-} from 'react-native';
+import { Image, Keyboard, Pressable, Text, View } from 'react-native';
+import type { KeyboardAwareScrollViewRef } from 'react-native-keyboard-controller';
 
 import Config, { type UserRecord } from '../../config';
 import { useLoginContext, type RoleId } from '../../navigation/LoginContext';
@@ -26,11 +19,12 @@ import {
   AppTextButton,
   FormHandler,
   INPUT_TYPES,
+  KeyboardForm,
   TextFieldPlaceholder,
 } from '../../reuseableComponents';
 import { USER } from '../../store/ActionTypes';
 import { useActions } from '../../store/bindings';
-import { Images } from '../../theme';
+import { Images, Metrics, useSpan } from '../../theme';
 import styles from './styles';
 
 export const KEYBOARD_SCROLL_DELAY = 1000;
@@ -79,10 +73,11 @@ function SocialButton({
   onPress: () => void;
 }) {
   const text = `Sign in with ${provider}`;
+  const span = useSpan(0, 0.9);
   return (
     // A plain touch target: only kit buttons share the press lock.
     <Pressable
-      style={styles.pill}
+      style={[styles.pill, span]}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={text}
@@ -95,11 +90,12 @@ function SocialButton({
 }
 
 export default function Login(_props: ScreenProps<'login'>) {
+  const buttonSpan = useSpan(Metrics.xDoubleBaseMargin);
   const { setLogin, setRole } = useLoginContext();
   const { request, generalUpdate } = useActions();
   const [isVisible, setIsVisible] = useState(true);
   const form = useRef<FormHandler>(null);
-  const scroll = useRef<ScrollViewInstance>(null);
+  const scroll = useRef<KeyboardAwareScrollViewRef>(null);
 
   useEffect(() => {
     configureGoogleSignIn(Config.googleWebClientId);
@@ -196,12 +192,7 @@ export default function Login(_props: ScreenProps<'login'>) {
 
   return (
     <View style={styles.screen}>
-      <ScrollView
-        ref={scroll}
-        showsVerticalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.content}
-      >
+      <KeyboardForm ref={scroll} contentContainerStyle={styles.content}>
         <Image
           source={Images.appLogo}
           style={styles.logo}
@@ -234,7 +225,7 @@ export default function Login(_props: ScreenProps<'login'>) {
             style={styles.field}
           />
         </FormHandler>
-        <AppTextButton title="LOGIN" style={styles.loginButton} onPress={onLogin} />
+        <AppTextButton title="LOGIN" style={[styles.loginButton, buttonSpan]} onPress={onLogin} />
         <Text style={styles.separator}>- OR -</Text>
         <SocialButton icon={Config.facebookIconURL} provider="facebook" onPress={onFacebook} />
         <SocialButton icon={Config.googleIconURL} provider="google" onPress={onGoogle} />
@@ -249,7 +240,7 @@ export default function Login(_props: ScreenProps<'login'>) {
             Don’t have an Account? <Text style={styles.linkAction}>Sign Up</Text>
           </Text>
         </Pressable>
-      </ScrollView>
+      </KeyboardForm>
     </View>
   );
 }

@@ -19,8 +19,8 @@ export default StyleSheet.create({
     alignSelf: 'stretch',
   },
   field: { marginTop: Metrics.baseMargin },
+  // Widths span the window as it is now (useSpan in the screen).
   loginButton: {
-    width: Metrics.screenWidth - Metrics.xDoubleBaseMargin,
     height: Metrics.heightRatio(45),
     borderRadius: Metrics.heightRatio(6),
     backgroundColor: Colors.primary.theme,
@@ -31,7 +31,6 @@ export default StyleSheet.create({
     marginVertical: Metrics.baseMargin,
   },
   pill: {
-    width: Metrics.screenWidth * 0.9,
     height: Metrics.heightRatio(45),
     borderRadius: Metrics.heightRatio(45) / 2,
     borderWidth: 1,

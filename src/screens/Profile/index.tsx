@@ -1,9 +1,7 @@
 import axios from 'axios';
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
-import TextInput from 'react-native-paper/lib/module/components/TextInput/TextInput';
-import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
-import configureFonts from 'react-native-paper/lib/module/styles/fonts';
+import { configureFonts, MD3LightTheme, PaperProvider, TextInput } from 'react-native-paper';
 import { useSelector } from 'react-redux';
 
 import Config, { type UserRecord } from '../../config';
@@ -24,12 +22,13 @@ import {
   ButtonView,
   FormHandler,
   INPUT_TYPES,
+  KeyboardForm,
   TextFieldPlaceholder,
 } from '../../reuseableComponents';
 import { DUMP, USER } from '../../store/ActionTypes';
 import { useActions } from '../../store/bindings';
 import type { RootState } from '../../store';
-import { Colors, Fonts, Images } from '../../theme';
+import { Colors, Fonts, Images, Metrics, useSpan } from '../../theme';
 import utility from '../../utility';
 import styles from './styles';
 
@@ -38,7 +37,12 @@ export const DELETE_PATH = 'api/delete.php';
 type Tab = 'Profile' | 'Settings';
 
 // Paper draws its labels and values in the system font unless told otherwise.
-const INPUT_THEME = { fonts: configureFonts({ config: { fontFamily: Fonts.Type.Regular } }) };
+// Light whatever the phone's setting: every colour of the app is fixed and light, and paper's dark
+// theme would draw light text on the white screen.
+export const PAPER_THEME = {
+  ...MD3LightTheme,
+  fonts: configureFonts({ config: { fontFamily: Fonts.Type.Regular } }),
+};
 
 export interface InputFields {
   first_name?: string;
@@ -157,6 +161,7 @@ const INPUT_ROWS: InputRow[] = [
 ];
 
 export default function Profile(_props: ScreenProps<'Profile'>) {
+  const buttonSpan = useSpan(Metrics.xDoubleBaseMargin);
   const { setLogin } = useLoginContext();
   const { request, generalUpdate } = useActions();
   const record = firstUser(useSelector((state: RootState) => state.user?.data));
@@ -273,7 +278,7 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
   // The paper inputs' theme lives here, with the only screen that uses them, so the signed-out
   // screens load without the library.
   return (
-    <PaperProvider>
+    <PaperProvider theme={PAPER_THEME}>
       <View style={styles.screen}>
         {/* First in reading order, as it sits top right; its zIndex draws it above both tabs. */}
         {/* A plain touch target, outside the kit buttons' press lock. */}
@@ -296,11 +301,7 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
           {tabTitle('Settings', 1)}
         </View>
         {activeTab === 'Profile' ? (
-          <ScrollView
-            key="profile"
-            contentContainerStyle={styles.content}
-            keyboardShouldPersistTaps="handled"
-          >
+          <KeyboardForm key="profile" contentContainerStyle={styles.content}>
             <FormHandler>
               {INPUT_ROWS.map((row) => (
                 <TextInput
@@ -313,13 +314,12 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
                   editable={row.key !== null}
                   onChangeText={row.key !== null ? change(row.key) : undefined}
                   activeUnderlineColor={Colors.secondary.btnColor}
-                  theme={INPUT_THEME}
                   style={styles.input}
                 />
               ))}
             </FormHandler>
-            <AppTextButton title="Save" style={styles.saveButton} onPress={onSave} />
-          </ScrollView>
+            <AppTextButton title="Save" style={[styles.saveButton, buttonSpan]} onPress={onSave} />
+          </KeyboardForm>
         ) : (
           <ScrollView
             key="settings"
@@ -336,7 +336,7 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
             />
             {/* A plain touch target, outside the kit buttons' press lock. */}
             <Pressable
-              style={styles.logoutButton}
+              style={[styles.logoutButton, buttonSpan]}
               accessibilityRole="button"
               accessibilityLabel="Logout"
               android_ripple={{ foreground: true }}

@@ -43,8 +43,8 @@ export default StyleSheet.create({
     paddingBottom: Metrics.xDoubleBaseMargin,
   },
   input: { backgroundColor: 'transparent', marginTop: Metrics.smallMargin },
+  // Widths span the window as it is now (useSpan in the screen).
   saveButton: {
-    width: Metrics.screenWidth - Metrics.xDoubleBaseMargin,
     height: Metrics.heightRatio(45),
     borderRadius: Metrics.heightRatio(6),
     backgroundColor: ACTION_BUTTON_COLOR,
@@ -53,7 +53,6 @@ export default StyleSheet.create({
   settings: { alignItems: 'center', paddingBottom: Metrics.xDoubleBaseMargin },
   licence: { marginTop: Metrics.baseMargin },
   logoutButton: {
-    width: Metrics.screenWidth - Metrics.xDoubleBaseMargin,
     height: Metrics.heightRatio(48),
     borderRadius: Metrics.radius.large,
     backgroundColor: ACTION_BUTTON_COLOR,

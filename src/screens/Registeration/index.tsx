@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import Config from '../../config';
 import { push } from '../../navigation/NavigationService';
@@ -8,14 +8,16 @@ import {
   AppTextButton,
   FormHandler,
   INPUT_TYPES,
+  KeyboardForm,
   TextFieldPlaceholder,
 } from '../../reuseableComponents';
 import { DUMP } from '../../store/ActionTypes';
 import { useActions } from '../../store/bindings';
-import { Colors, Images, Metrics } from '../../theme';
+import { Colors, Images, Metrics, useSpan } from '../../theme';
 import utility from '../../utility';
 
 export default function Registeration(_props: ScreenProps<'register'>) {
+  const submitSpan = useSpan(3 * Metrics.xDoubleBaseMargin);
   const { request } = useActions();
   const [isVisible, setIsVisible] = useState(true);
   const [cVisible, setCVisible] = useState(true);
@@ -57,11 +59,7 @@ export default function Registeration(_props: ScreenProps<'register'>) {
 
   return (
     <View style={styles.screen}>
-      <ScrollView
-        showsVerticalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.content}
-      >
+      <KeyboardForm contentContainerStyle={styles.content}>
         <Image source={Images.loginLogo} style={styles.logo} resizeMode="contain" aria-hidden />
         {/* "Confirm Password" stays right after "Password": the form compares the two. */}
         <FormHandler ref={form}>
@@ -136,8 +134,8 @@ export default function Registeration(_props: ScreenProps<'register'>) {
             style={styles.field}
           />
         </FormHandler>
-        <AppTextButton title="Submit" style={styles.submit} onPress={onSubmit} />
-      </ScrollView>
+        <AppTextButton title="Submit" style={[styles.submit, submitSpan]} onPress={onSubmit} />
+      </KeyboardForm>
     </View>
   );
 }
@@ -151,8 +149,8 @@ const styles = StyleSheet.create({
   },
   logo: { width: Metrics.heightRatio(150), height: Metrics.heightRatio(180) },
   field: { marginTop: Metrics.baseMargin },
+  // Its width spans the window as it is now (useSpan).
   submit: {
-    width: Metrics.screenWidth - 3 * Metrics.xDoubleBaseMargin,
     height: Metrics.heightRatio(45),
     borderRadius: Metrics.heightRatio(6),
     backgroundColor: Colors.primary.theme,

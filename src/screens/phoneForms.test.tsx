@@ -1,0 +1,88 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Appearance, StyleSheet } from 'react-native';
+import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { push } from '../navigation/NavigationService';
+import RootNavigator from '../navigation/RootNavigator';
+import { USER } from '../store/ActionTypes';
+import { generalUpdate } from '../store/actions';
+import { renderWithProviders } from '../testing/renderWithProviders';
+
+jest.mock('react-native-flash-message', () => {
+  const actual = jest.requireActual('react-native-flash-message');
+  return { __esModule: true, ...actual, default: actual.default, showMessage: jest.fn() };
+});
+
+beforeEach(() => AsyncStorage.clear());
+afterEach(() => jest.restoreAllMocks());
+
+async function openLogin() {
+  const utils = renderWithProviders(<RootNavigator />);
+  await waitFor(() => expect(utils.persistor.getState().bootstrapped).toBe(true));
+}
+
+async function openRegistration() {
+  await openLogin();
+  act(() => push('register'));
+}
+
+async function openProfile() {
+  const utils = renderWithProviders(<RootNavigator />, { isLogin: true });
+  await waitFor(() => expect(utils.persistor.getState().bootstrapped).toBe(true));
+  act(() => {
+    utils.store.dispatch(
+      generalUpdate(USER.SUCCESS, { data: [{ Id: 7, Email: 'jane@lumerra.test', Name: 'Jane' }] }),
+    );
+  });
+  fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+}
+
+function keyboardFormOf(node: ReactTestInstance): ReactTestInstance | null {
+  for (let at: ReactTestInstance | null = node; at; at = at.parent) {
+    if (at.props.testID === 'keyboard-form') return at;
+  }
+  return null;
+}
+
+function contains(ancestor: ReactTestInstance, node: ReactTestInstance) {
+  for (let at: ReactTestInstance | null = node; at; at = at.parent)
+    if (at === ancestor) return true;
+  return false;
+}
+
+describe('forms with the keyboard up', () => {
+  // The lowest field of each form, and the button that the person presses after typing in it.
+  it.each([
+    ['sign-in', openLogin, 'Password', 'LOGIN'],
+    ['sign-up', openRegistration, 'Confirm Password', 'Submit'],
+    ['profile', openProfile, 'Zip', 'Save'],
+  ])(
+    'the %s form scrolls its lowest field and its button above the keyboard',
+    async (_name, open, field, button) => {
+      await open();
+      const input = screen.getAllByLabelText(field).at(-1)!;
+      const form = keyboardFormOf(input);
+      expect(form).not.toBeNull();
+      const press = screen.getAllByRole('button', { name: button }).at(-1)!;
+      expect(contains(form!, press)).toBe(true);
+      // The focused field is kept this far above the keyboard: room for the button below it.
+      const { height = 0, marginTop = 0 } = StyleSheet.flatten(press.props.style) ?? {};
+      expect(form!.props.bottomOffset).toBeGreaterThanOrEqual(Number(height) + Number(marginTop));
+    },
+  );
+});
+
+describe('a phone in dark mode', () => {
+  it('keeps the profile inputs in their light colours', async () => {
+    jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
+    await openProfile();
+    const phone = screen.getByTestId('phone');
+    const color = StyleSheet.flatten(phone.props.style).color;
+    expect(color).toBe(MD3LightTheme.colors.onSurface);
+    expect(color).not.toBe(MD3DarkTheme.colors.onSurface);
+  });
+});
