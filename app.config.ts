@@ -25,34 +25,63 @@ const BLOCKED_PERMISSIONS = [
   'com.google.android.gms.permission.AD_ID',
 ];
 
+const FACEBOOK_APP_ID_PLACEHOLDER = '000000000000000';
+const FACEBOOK_CLIENT_TOKEN_PLACEHOLDER = '00000000000000000000000000000000';
+
 // A store build must not fall back to the emulator host or talk plain HTTP.
-function releaseBaseURL(value: string | undefined): string {
-  if (!value) {
-    throw new Error(
-      "LUMERRA_RELEASE is set, but LUMERRA_BASE_URL is not set: a release build needs the API server's https address.",
-    );
-  }
+function baseURLProblem(value: string | undefined): string | null {
+  if (!value)
+    return "LUMERRA_BASE_URL is not set: a release build needs the API server's https address.";
   let url: URL;
   try {
     url = new URL(value);
   } catch {
-    throw new Error(`LUMERRA_BASE_URL "${value}" is not an address.`);
+    return `LUMERRA_BASE_URL "${value}" is not an address.`;
   }
   if (url.protocol !== 'https:') {
-    throw new Error(
-      `LUMERRA_BASE_URL "${value}" is not https: a release build allows no plain-HTTP traffic.`,
-    );
+    return `LUMERRA_BASE_URL "${value}" is not https: a release build allows no plain-HTTP traffic.`;
   }
-  return value;
+  return null;
+}
+
+// Nor may it ship with the development token or the placeholders that let a development build start.
+const RELEASE_SETTINGS: [name: string, placeholder: string | null][] = [
+  ['LUMERRA_API_TOKEN', DEV_API_TOKEN],
+  ['LUMERRA_FACEBOOK_APP_ID', FACEBOOK_APP_ID_PLACEHOLDER],
+  ['LUMERRA_FACEBOOK_CLIENT_TOKEN', FACEBOOK_CLIENT_TOKEN_PLACEHOLDER],
+  ['LUMERRA_GOOGLE_WEB_CLIENT_ID', null],
+];
+
+/** Every setting that a release build lacks, in one message. */
+export function releaseProblems(env: Record<string, string | undefined>): string[] {
+  const problems: string[] = [];
+  const base = baseURLProblem(env.LUMERRA_BASE_URL);
+  if (base) problems.push(base);
+  for (const [name, placeholder] of RELEASE_SETTINGS) {
+    const value = (env[name] ?? '').trim();
+    if (!value) problems.push(`${name} is not set.`);
+    else if (value === placeholder) problems.push(`${name} is the development placeholder.`);
+  }
+  return problems;
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const env = process.env;
   const release = !['', '0', 'false'].includes((env.LUMERRA_RELEASE ?? '').trim().toLowerCase());
-  const baseURL = release ? releaseBaseURL(env.LUMERRA_BASE_URL) : env.LUMERRA_BASE_URL || '';
-  const facebookAppId = env.LUMERRA_FACEBOOK_APP_ID || '000000000000000';
+  if (release) {
+    const problems = releaseProblems(env);
+    if (problems.length > 0) {
+      throw new Error(
+        `LUMERRA_RELEASE is set, but a store build cannot be made with these settings:\n${problems
+          .map((p) => `- ${p}`)
+          .join('\n')}`,
+      );
+    }
+  }
+  const baseURL = env.LUMERRA_BASE_URL || '';
+  const facebookAppId = env.LUMERRA_FACEBOOK_APP_ID || FACEBOOK_APP_ID_PLACEHOLDER;
   const facebookClientToken =
-    env.LUMERRA_FACEBOOK_CLIENT_TOKEN || '00000000000000000000000000000000';
+    env.LUMERRA_FACEBOOK_CLIENT_TOKEN || FACEBOOK_CLIENT_TOKEN_PLACEHOLDER;
 
   return {
     ...config,
@@ -106,7 +135,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           },
         },
       ],
-      './plugins/withDebugLocalCleartext',
+      './plugins/withDebugCleartext',
       './plugins/withNoBackup',
       [
         'react-native-fbsdk-next',

@@ -17,23 +17,10 @@ const UNUSED = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
-// Reanimated ships its web renderer and its jest helpers in every bundle, behind run-time checks
-// that are never true on a device, and its ready-made layout and screen animations and springs,
-// which nothing here uses (the gallery's zoom only times and decays styles).
-const NOT_ON_DEVICES =
-  /[\\/]react-native-reanimated[\\/]src[\\/](layoutReanimation[\\/](web|defaultAnimations|defaultTransitions)|screenTransition|animation[\\/]spring|common[\\/]web|ReanimatedModule[\\/]js-reanimated|jestUtils)[\\/]/;
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (UNUSED.has(moduleName)) return { type: 'empty' };
-  const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
-  if (
-    platform !== 'web' &&
-    resolved.type === 'sourceFile' &&
-    NOT_ON_DEVICES.test(resolved.filePath)
-  ) {
-    return { type: 'empty' };
-  }
-  return resolved;
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
 module.exports = config;

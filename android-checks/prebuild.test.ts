@@ -30,7 +30,6 @@ const BLOCKED = [
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.VIBRATE',
 ];
-const LOCAL_HOSTS = ['10.0.2.2', '127.0.0.1', 'localhost'];
 
 type Node = { $?: Record<string, string>; _?: string } & { [child: string]: Node[] | undefined };
 
@@ -66,23 +65,18 @@ describe('Android prebuild', () => {
   });
 
   // From API 24 (React Native's minimum SDK) the network security config decides, and the template's
-  // per-variant usesCleartextTraffic flag is ignored.
+  // per-variant usesCleartextTraffic flag is ignored. Returns the base rule and the domains that get
+  // an exception.
   async function cleartext(sourceSet: string) {
     const file = join(android, 'app/src', sourceSet, 'res/xml/network_security_config.xml');
     assert.ok(existsSync(file), `${sourceSet} has no network security config of its own`);
     const config = await readXml(file, 'network-security-config');
     const base = config['base-config'] ?? [];
     assert.equal(base.length, 1);
-    assert.equal(attr(base[0], 'cleartextTrafficPermitted'), 'false');
-    const open = (config['domain-config'] ?? []).filter(
-      (d) => attr(d, 'cleartextTrafficPermitted') !== 'false',
+    const exceptions = (config['domain-config'] ?? []).flatMap((d) =>
+      (d.domain ?? []).map((domain) => domain._),
     );
-    return open.flatMap((d) =>
-      (d.domain ?? []).map((domain) => {
-        assert.equal(attr(domain, 'includeSubdomains'), 'false', `${domain._} with subdomains`);
-        return domain._;
-      }),
-    );
+    return { base: attr(base[0], 'cleartextTrafficPermitted'), exceptions };
   }
 
   test('release allows no cleartext traffic at all', async () => {
@@ -91,12 +85,12 @@ describe('Android prebuild', () => {
       attr(application, 'android:networkSecurityConfig'),
       '@xml/network_security_config',
     );
-    assert.deepEqual(await cleartext('main'), []);
+    assert.deepEqual(await cleartext('main'), { base: 'false', exceptions: [] });
     assert.ok(!existsSync(join(android, 'app/src/release')), 'a release source set overrides main');
   });
 
-  test('every debug variant allows cleartext only to the local hosts', async () => {
-    // Each source set whose manifest turns cleartext on is a development build.
+  test('every debug variant may reach a development machine over plain HTTP', async () => {
+    // A development build on a phone loads its bundle from http://<LAN address>:8081.
     const debugSets = readdirSync(join(android, 'app/src')).filter((set) => {
       const file = join(android, 'app/src', set, 'AndroidManifest.xml');
       return (
@@ -107,8 +101,27 @@ describe('Android prebuild', () => {
     });
     assert.deepEqual(debugSets.sort(), ['debug', 'debugOptimized']);
     for (const set of debugSets) {
-      assert.deepEqual((await cleartext(set)).sort(), LOCAL_HOSTS, set);
+      assert.deepEqual(await cleartext(set), { base: 'true', exceptions: [] }, set);
     }
+  });
+
+  test('the window resizes for the keyboard, and the keyboard library is linked', () => {
+    const activity = application.activity?.find((a) => attr(a, 'android:name') === '.MainActivity');
+    assert.equal(attr(activity, 'android:windowSoftInputMode'), 'adjustResize');
+    // Under edge to edge the window no longer shrinks: the forms follow the keyboard through it.
+    const libraries = linkedLibraryDirs(join(android, '..'));
+    assert.ok(
+      libraries.some((dir) => /react-native-keyboard-controller[\\/]android$/.test(dir)),
+      'react-native-keyboard-controller is not autolinked',
+    );
+  });
+
+  test('the app stays light whatever the phone is set to', async () => {
+    const strings = await readXml(join(main, 'res/values/strings.xml'), 'resources');
+    const value = strings.string?.find(
+      (s) => attr(s, 'name') === 'expo_system_ui_user_interface_style',
+    )?._;
+    assert.equal(value, 'light');
   });
 
   test('no app data is backed up or moved to another device', async () => {

@@ -5,6 +5,9 @@ import { after, before, describe, test } from 'node:test';
 import { exportAndroidPlain, tempDir } from './project';
 import { loadStartup, type Startup } from './startup';
 
+// What the bundler puts in place of a module that the config empties.
+const EMPTY_MODULE = '/node_modules/metro-runtime/src/modules/empty-module.js';
+
 // The release bundle's own modules, run in Node: a module or an export that the bundler dropped
 // would otherwise surface only as a crash at start on a phone.
 describe('Android start-up modules', () => {
@@ -37,6 +40,18 @@ describe('Android start-up modules', () => {
     assert.equal(task.error(), undefined);
     assert.ok(task.isRunning(), 'the root saga ended at start');
     assert.deepEqual(startup.missing, []);
+  });
+
+  test('nothing is emptied for the phone but the icon set that paper can do without', () => {
+    // An emptied module is there in jest and on the web, and undefined on a device only.
+    const importers = startup.importersOf(EMPTY_MODULE);
+    assert.deepEqual(
+      importers.filter((path) => path.includes('/react-native-reanimated/')),
+      [],
+    );
+    assert.deepEqual(importers, [
+      '/node_modules/react-native-paper/src/components/MaterialCommunityIcon.tsx',
+    ]);
   });
 
   test('the root component is built', () => {

@@ -37,6 +37,8 @@ export interface Startup {
   missing: string[];
   /** Modules that were asked for but are not in the bundle. */
   absent: string[];
+  /** The modules of the bundle that import `path`. */
+  importersOf(path: string): string[];
 }
 
 // Native code, and JavaScript that only runs on top of it: React Native, Expo's modules, the native
@@ -195,6 +197,13 @@ export function loadStartup(bundleFile: string, mapFile: string): Startup {
     },
     get absent() {
       return [...absent].sort();
+    },
+    importersOf(path: string) {
+      const id = ids.get(path);
+      return [...factories]
+        .filter(([, entry]) => id !== undefined && entry.deps.includes(id))
+        .map(([importer]) => paths.get(importer)!)
+        .sort();
     },
     require(path: string) {
       const id = ids.get(path);

@@ -1,12 +1,15 @@
-import React from 'react';
+import React, { useRef } from 'react';
 import {
   Pressable,
+  type ViewInstance,
   type GestureResponderEvent,
   type PressableAndroidRippleConfig,
   type PressableProps,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+
+import { notePress } from '../services/Spinner';
 
 export const PRESS_LOCK_MS = 700;
 
@@ -49,7 +52,9 @@ export default function ButtonView({
   enableClick = false,
   ...rest
 }: ButtonViewProps) {
+  const self = useRef<ViewInstance>(null);
   const handlePress = (event: GestureResponderEvent) => {
+    notePress(self.current);
     if (enableClick && onPress) {
       onPress(event);
       return;
@@ -68,6 +73,7 @@ export default function ButtonView({
       accessibilityRole="button"
       android_ripple={rippleFor(isBackgroundBorderLess, disableRipple)}
       {...rest}
+      ref={self}
       style={style}
       onPress={handlePress}
     >

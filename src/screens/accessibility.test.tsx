@@ -1,13 +1,22 @@
 // Every screen's tree, as TalkBack gets it: each pressable has a role and a name, each text field a
 // name, and nothing hidden is walked.
+import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, isHiddenFromAccessibility, screen } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  isHiddenFromAccessibility,
+  render,
+  screen,
+} from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { LocationRecord } from '../config';
 import { push } from '../navigation/NavigationService';
+import { AppTextButton } from '../reuseableComponents';
 import { __resetPressLock } from '../reuseableComponents/ButtonView';
 import { returnAccessibilityFocus } from '../services/accessibilityFocus';
+import { hideSpinner, showSpinner, SpinnerHost } from '../services/Spinner';
 import { ADD_HISTORY, GET_FAVORITES, USER } from '../store/ActionTypes';
 import { generalUpdate, success } from '../store/actions';
 import { renderWithProviders, settleRestore } from '../testing/renderWithProviders';
@@ -175,6 +184,34 @@ describe('accessibility tree', () => {
     expect(handBack).toHaveBeenCalledTimes(1);
     // The host view of the picture's button, as the platform knows it.
     expect(handBack.mock.calls[0][0]).not.toBeNull();
+  });
+
+  it('gives the screen reader focus back to the button whose request the spinner covered', () => {
+    const handBack = jest.mocked(returnAccessibilityFocus).mockClear();
+    jest.useFakeTimers();
+    try {
+      render(
+        <>
+          <AppTextButton title="Save" onPress={showSpinner} />
+          <SpinnerHost />
+        </>,
+      );
+      const save = screen.getByRole('button', { name: 'Save' });
+      fireEvent.press(save);
+      expect(screen.getByTestId('spinner')).toBeTruthy();
+      expect(handBack).not.toHaveBeenCalled();
+      act(() => hideSpinner());
+      expect(handBack).toHaveBeenCalledTimes(1);
+      expect(handBack.mock.calls[0][0]).not.toBeNull();
+
+      // A spinner that no press started (a screen loading on its own) moves no focus.
+      act(() => jest.advanceTimersByTime(5000));
+      act(() => showSpinner());
+      act(() => hideSpinner());
+      expect(handBack).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('marks the login title as a heading', async () => {

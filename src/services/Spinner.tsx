@@ -1,8 +1,22 @@
-import React, { useSyncExternalStore } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import React, { useEffect, useRef, useSyncExternalStore } from 'react';
+import { ActivityIndicator, StyleSheet, View, type ViewInstance } from 'react-native';
 
 import { Colors } from '../theme';
+import { returnAccessibilityFocus } from './accessibilityFocus';
 import SpinnerLayer from './SpinnerLayer';
+
+// A spinner that shows this soon after a press belongs to the request that the press started.
+const ORIGIN_MS = 1000;
+let pressed: { target: ViewInstance | null; at: number } | null = null;
+
+/** Buttons note themselves when pressed: the spinner hands the screen reader back to them. */
+export function notePress(target: ViewInstance | null): void {
+  pressed = { target, at: Date.now() };
+}
+
+function recentPress(): ViewInstance | null {
+  return pressed && Date.now() - pressed.at <= ORIGIN_MS ? pressed.target : null;
+}
 
 // One flag, not a counter: any completion hides the spinner.
 let visible = false;
@@ -35,6 +49,16 @@ function subscribe(listener: () => void): () => void {
 
 export function SpinnerHost() {
   const shown = useSyncExternalStore(subscribe, isSpinnerVisible, isSpinnerVisible);
+  // The spinner is a window of its own; when it closes, TalkBack would start again at the top.
+  const origin = useRef<ViewInstance | null>(null);
+  useEffect(() => {
+    if (shown) {
+      origin.current = recentPress();
+    } else if (origin.current) {
+      returnAccessibilityFocus(origin.current);
+      origin.current = null;
+    }
+  }, [shown]);
   return (
     <SpinnerLayer visible={shown}>
       <View

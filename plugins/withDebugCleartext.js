@@ -1,16 +1,13 @@
-// Debug builds may reach a development server on the emulator host over plain HTTP, and nothing else.
+// Debug builds may talk plain HTTP to any host: a development build on a phone loads its bundle from
+// the developer's machine (http://<LAN address>:8081) and talks to the stand-in server there. Release
+// builds allow none.
 const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 const fs = require('fs');
 const path = require('path');
 
-const CONFIG = `<?xml version="1.0" encoding="utf-8"?>
+const DEBUG_CONFIG = `<?xml version="1.0" encoding="utf-8"?>
 <network-security-config>
-  <base-config cleartextTrafficPermitted="false" />
-  <domain-config cleartextTrafficPermitted="true">
-    <domain includeSubdomains="false">localhost</domain>
-    <domain includeSubdomains="false">127.0.0.1</domain>
-    <domain includeSubdomains="false">10.0.2.2</domain>
-  </domain-config>
+  <base-config cleartextTrafficPermitted="true" />
 </network-security-config>
 `;
 
@@ -20,7 +17,7 @@ const RELEASE_CONFIG = `<?xml version="1.0" encoding="utf-8"?>
 </network-security-config>
 `;
 
-module.exports = function withDebugLocalCleartext(config) {
+module.exports = function withDebugCleartext(config) {
   config = withDangerousMod(config, [
     'android',
     async (cfg) => {
@@ -31,9 +28,9 @@ module.exports = function withDebugLocalCleartext(config) {
         fs.writeFileSync(path.join(target, 'network_security_config.xml'), text);
       };
       write('main', RELEASE_CONFIG);
-      // debugOptimized is a debug build too (the emulator-host server); without its own copy it takes main's.
-      write('debug', CONFIG);
-      write('debugOptimized', CONFIG);
+      // debugOptimized is a debug build too; without its own copy it takes main's.
+      write('debug', DEBUG_CONFIG);
+      write('debugOptimized', DEBUG_CONFIG);
       return cfg;
     },
   ]);

@@ -1,0 +1,173 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { DEV_API_TOKEN } from '../../server/src/config';
+import { expect, openApp, test } from '../fixtures';
+
+const TOKEN = process.env.LUMERRA_API_TOKEN || DEV_API_TOKEN;
+const SEARCH = 'Street Address OR Apartment Name';
+const PORTRAIT = { width: 360, height: 800 };
+const LANDSCAPE = { width: 800, height: 360 };
+// An unfolded phone: the app starts here, so nothing may keep the widths of the window it started in.
+const UNFOLDED = { width: 840, height: 900 };
+
+const shown = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+async function signUpAndIn(page: Page, request: APIRequestContext) {
+  const email = `e2e-layout-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@lumerra.test`;
+  const password = 'layout-pass-1';
+  const res = await request.post('/api/signup.php', {
+    data: {
+      token: TOKEN,
+      name: 'Layout Tester',
+      email,
+      password,
+      phone: '5550100',
+      street: '1 Test St',
+      zip: '12345',
+    },
+  });
+  expect(res.ok()).toBe(true);
+  await openApp(page);
+  await page.getByPlaceholder('Email Address').filter({ visible: true }).fill(email);
+  await page.getByPlaceholder('Password').filter({ visible: true }).fill(password);
+  await shown(page, 'LOGIN').click();
+  await expect(page.getByPlaceholder(SEARCH).filter({ visible: true })).toBeVisible();
+}
+
+// The colours that every shown element is drawn with.
+const drawnColours = (page: Page) =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll('body *'))
+      .filter((el) => el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }))
+      .map((el) => {
+        const style = getComputedStyle(el);
+        return [el.tagName, style.color, style.backgroundColor, style.borderBottomColor].join(' ');
+      }),
+  );
+
+// What a person would see cut off at either side of the window: text, fields and buttons. (Boxes
+// that draw nothing, such as a floating label's, may reach further.)
+const overflowing = (page: Page) =>
+  page.evaluate(() => {
+    const width = window.innerWidth;
+    const out = (rect: DOMRect) => rect.width > 0 && (rect.left < -0.5 || rect.right > width + 0.5);
+    const problems: string[] = [];
+    if (document.documentElement.scrollWidth > width) {
+      problems.push(
+        `the page scrolls sideways: ${document.documentElement.scrollWidth} of ${width}`,
+      );
+    }
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (
+        !node.textContent?.trim() ||
+        !parent?.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })
+      ) {
+        continue;
+      }
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const rect = range.getBoundingClientRect();
+      if (out(rect))
+        problems.push(
+          `text "${node.textContent.slice(0, 30)}" ${rect.left}-${rect.right} of ${width}`,
+        );
+    }
+    const controls = document.querySelectorAll(
+      'input, textarea, button, [role="button"], [role="tab"]',
+    );
+    for (const el of Array.from(controls)) {
+      if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+      const rect = el.getBoundingClientRect();
+      if (out(rect))
+        problems.push(
+          `${el.tagName} ${el.getAttribute('aria-label') ?? ''} ${rect.left}-${rect.right} of ${width}`,
+        );
+    }
+    return problems;
+  });
+
+async function expectLaidOutFor(page: Page, screen: string) {
+  await expect.poll(() => overflowing(page), { message: `${screen}: overflow` }).toEqual([]);
+  const width = page.viewportSize()!.width;
+  // The offline bar (hidden above the top edge until needed) is centred on the window.
+  const bar = await page.getByTestId('reachability-region').boundingBox();
+  expect(bar, screen).not.toBeNull();
+  expect(Math.abs(bar!.x + bar!.width / 2 - width / 2), `${screen}: bar off centre`).toBeLessThan(
+    1,
+  );
+  const tabs = page.getByRole('tablist').filter({ visible: true });
+  if ((await tabs.count()) > 0) {
+    const box = (await tabs.boundingBox())!;
+    expect([Math.round(box.x), Math.round(box.width)], `${screen}: tab bar`).toEqual([0, width]);
+  }
+}
+
+test('the screens look the same with the phone in dark mode', async ({ page, request }) => {
+  await page.setViewportSize(PORTRAIT);
+  const compare = async (screen: string) => {
+    await page.emulateMedia({ colorScheme: 'light' });
+    const light = await drawnColours(page);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(() => drawnColours(page), { message: screen }).toEqual(light);
+    await page.emulateMedia({ colorScheme: 'light' });
+  };
+
+  await openApp(page);
+  await expect(shown(page, 'LOGIN')).toBeVisible();
+  await compare('sign-in');
+  await page.getByRole('link', { name: 'Don’t have an Account? Sign Up' }).click();
+  await expect(shown(page, 'Submit')).toBeVisible();
+  await compare('sign-up');
+
+  await signUpAndIn(page, request);
+  await compare('search');
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  const phone = page.getByLabel('phone', { exact: true });
+  await expect(phone).toHaveValue('5550100');
+  await compare('profile');
+
+  // Paper's light theme: dark text on the white screen, also when the phone is dark.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(phone).toHaveCSS('color', 'rgb(28, 27, 31)');
+});
+
+test('every screen is laid out again when the window turns or is resized', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize(UNFOLDED);
+  const turn = async (screen: string) => {
+    for (const size of [UNFOLDED, PORTRAIT, LANDSCAPE, PORTRAIT]) {
+      await page.setViewportSize(size);
+      await expectLaidOutFor(page, `${screen} at ${size.width}x${size.height}`);
+    }
+  };
+
+  await openApp(page);
+  await expect(shown(page, 'LOGIN')).toBeVisible();
+  await turn('sign-in');
+  await page.getByRole('link', { name: 'Don’t have an Account? Sign Up' }).click();
+  await expect(shown(page, 'Submit')).toBeVisible();
+  await turn('sign-up');
+
+  await signUpAndIn(page, request);
+  await turn('search');
+  await page.getByPlaceholder(SEARCH).filter({ visible: true }).fill('a');
+  await shown(page, 'Search').click();
+  const rows = page.getByTestId('location-row').filter({ visible: true });
+  await expect(rows.first()).toBeVisible();
+  await turn('results');
+  await rows.first().click();
+  await expect(shown(page, 'Open picture')).toBeVisible();
+  await turn('detail');
+  await page.goBack();
+  await page.goBack();
+
+  for (const tab of ['History', 'Favorites', 'Profile']) {
+    await page.getByRole('tab', { name: tab }).click();
+    await turn(tab);
+  }
+});
