@@ -6,7 +6,7 @@ export {
   type FormField,
   type FormValues,
 } from './FormHandler';
-export { default as KeyboardForm, KEYBOARD_FIELD_ROOM } from './KeyboardForm';
+export { KeyboardForm, KeyboardRoot, type KeyboardFormHandle } from './keyboard';
 export {
   default as TextFieldPlaceholder,
   ERROR_TEXT_COLOR,

@@ -1,6 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Keyboard, Pressable, Text, View } from 'react-native';
-import type { KeyboardAwareScrollViewRef } from 'react-native-keyboard-controller';
 
 import Config, { type UserRecord } from '../../config';
 import { useLoginContext, type RoleId } from '../../navigation/LoginContext';
@@ -21,6 +20,7 @@ import {
   INPUT_TYPES,
   KeyboardForm,
   TextFieldPlaceholder,
+  type KeyboardFormHandle,
 } from '../../reuseableComponents';
 import { USER } from '../../store/ActionTypes';
 import { useActions } from '../../store/bindings';
@@ -95,7 +95,7 @@ export default function Login(_props: ScreenProps<'login'>) {
   const { request, generalUpdate } = useActions();
   const [isVisible, setIsVisible] = useState(true);
   const form = useRef<FormHandler>(null);
-  const scroll = useRef<KeyboardAwareScrollViewRef>(null);
+  const scroll = useRef<KeyboardFormHandle>(null);
 
   useEffect(() => {
     configureGoogleSignIn(Config.googleWebClientId);
