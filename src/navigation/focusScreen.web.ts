@@ -1,3 +1,5 @@
+import type { FocusShownScreen } from './focusScreen';
+
 // Screens left below on a stack, and inactive tabs, stay in the page but are not displayed.
 function shown(element: Element): boolean {
   return element.getClientRects().length > 0 && element.closest('[aria-hidden="true"]') === null;
@@ -34,7 +36,7 @@ function focusWhenFree(polls: number): void {
   element.focus({ preventScroll: true });
 }
 
-export function focusShownScreen(): void {
+export const focusShownScreen: FocusShownScreen = () => {
   // After the new screen has been laid out.
   requestAnimationFrame(() => setTimeout(() => focusWhenFree(MODAL_POLLS), 0));
-}
+};
