@@ -3,11 +3,9 @@ import { createTransform, type PersistConfig } from 'redux-persist';
 import autoMergeLevel1 from 'redux-persist/lib/stateReconciler/autoMergeLevel1';
 
 import { withoutPasswords } from '../services/storage';
+import { isRecord } from '../utility/fields';
 import type { RequestSlice } from './reducers';
 import { initialSlice } from './reducers';
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /**
  * Whether restored user data signs the user in: a list whose first element is a record, or a record
