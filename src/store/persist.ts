@@ -46,8 +46,9 @@ export const userSliceTransform = createTransform<unknown, unknown>(
 );
 
 /**
- * A restore that answers after the start gave up waiting (see RestoreGate) must not replace a user
- * who has signed in meanwhile; otherwise the stored state is taken as usual.
+ * The stored user never replaces a signed-in one. Only a restore that answers after the start gave
+ * up waiting (useStartup) can meet one: a user who signed in meanwhile. Otherwise the stored state
+ * is taken as usual.
  */
 function reconcile(inbound: any, original: any, reduced: any, config: PersistConfig<any>): any {
   const merged = autoMergeLevel1(inbound, original, reduced, config);
