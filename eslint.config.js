@@ -2,6 +2,19 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// A library's built folders (dist/, and lib/module/, lib/commonjs/, lib/typescript/ of the usual
+// React Native library layout; all of paper's lib/) are its private files: they move or change
+// between patch releases. Import what the package itself exports.
+const PRIVATE_LIBRARY_FILES = {
+  patterns: [
+    {
+      regex:
+        '^(?![./])((@[^/]+/)?[^/]+/(.+/)?(dist|lib/(module|commonjs|typescript))|react-native-paper/lib)(/|$)',
+      message: "A library's built files are private: import from the package itself.",
+    },
+  ],
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -16,6 +29,9 @@ module.exports = defineConfig([
       'playwright-report/*',
       'coverage/*',
     ],
+  },
+  {
+    rules: { 'no-restricted-imports': ['error', PRIVATE_LIBRARY_FILES] },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest/**'],

@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const root = join(import.meta.dirname, '..');
@@ -48,7 +48,12 @@ try {
   );
   console.log(`  whole export (JS, fonts, pictures): ${kib(sum(web, size))}`);
 
-  const android = walk(exportFor('android'));
+  // The export copies public/ (the web page and its splash pictures) for every platform; the
+  // Android app carries none of it.
+  const androidDir = exportFor('android');
+  const publicDir = join(root, 'public');
+  const webOnly = new Set(walk(publicDir).map((f) => relative(publicDir, f)));
+  const android = walk(androidDir).filter((f) => !webOnly.has(relative(androidDir, f)));
   const hbc = android.filter((f) => f.endsWith('.hbc'));
   console.log('android bundle');
   console.log(

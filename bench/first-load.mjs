@@ -13,7 +13,7 @@ import { chromium } from '@playwright/test';
 
 import { findChromium } from '../e2e/chromium.ts';
 import { exportWeb, freePort, startServer } from '../e2e/harness.ts';
-import { finishWeb } from '../scripts/finish-web.mjs';
+import { finishWeb } from '../scripts/build-web.mjs';
 
 const LOADS = Number(process.env.BENCH_LOADS || 3);
 const RTT_MS = 150;

@@ -19,21 +19,14 @@ export function freePort(): Promise<number> {
 }
 
 // The web build has the server's address baked in, so it is exported for one base address.
-/** The web export for `baseURL`, finished as `npm run build:web` finishes it (unless `finish` is false). */
+/** `npm run build:web` for `baseURL` into `outDir`; `finish: false` leaves the finishing step out. */
 export function exportWeb(outDir: string, baseURL: string, { finish = true } = {}): void {
-  const cache = mkdtempSync(join(tmpdir(), 'lumerra-metro-'));
-  const res = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  const args = ['scripts/build-web.mjs', '--out', outDir, '--base-url', baseURL];
+  const res = spawnSync(process.execPath, finish ? args : [...args, '--bare'], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, LUMERRA_BASE_URL: baseURL, LUMERRA_METRO_CACHE: cache, CI: '1' },
   });
-  rmSync(cache, { recursive: true, force: true });
-  if (res.status !== 0) throw new Error(`web export failed with exit code ${res.status}`);
-  if (!finish) return;
-  const done = spawnSync(process.execPath, [join(ROOT, 'scripts/finish-web.mjs'), outDir], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (done.status !== 0) throw new Error(`finishing the web export failed (${done.status})`);
+  if (res.status !== 0) throw new Error(`the web build failed with exit code ${res.status}`);
 }
 
 export interface RunningServer {

@@ -32,3 +32,13 @@ jest.mock('react-native-fbsdk-next', () => ({
   GraphRequest: jest.fn(),
   GraphRequestManager: jest.fn(),
 }));
+// Banners are recorded for the tests to read, and still drawn wherever a test mounts the banner host.
+jest.mock('react-native-flash-message', () => {
+  const actual = jest.requireActual('react-native-flash-message');
+  return {
+    __esModule: true,
+    ...actual,
+    default: actual.default,
+    showMessage: jest.fn(actual.showMessage),
+  };
+});

@@ -69,23 +69,14 @@ async function waitUntilServing(url, child) {
 
 console.log(`Exporting the web app for ${baseURL} ...`);
 const build = await quietly(
-  'npx',
-  ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', webDir],
-  { cwd: root, env: { ...env, LUMERRA_BASE_URL: baseURL, CI: '1' } },
+  process.execPath,
+  [join(root, 'scripts/build-web.mjs'), '--out', webDir, '--base-url', baseURL],
+  { cwd: root, env },
 );
 if (build.code !== 0) {
   process.stderr.write(build.output);
   console.error('The web export failed.');
   process.exit(build.code);
-}
-const finish = await quietly(process.execPath, [join(root, 'scripts/finish-web.mjs'), webDir], {
-  cwd: root,
-  env,
-});
-if (finish.code !== 0) {
-  process.stderr.write(finish.output);
-  console.error('Finishing the web export failed.');
-  process.exit(finish.code);
 }
 console.log(`Exported the web app to ${webDir}.`);
 

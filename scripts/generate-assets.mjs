@@ -13,6 +13,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const imagesDir = join(root, 'src/assets/images');
 const appDir = join(root, 'src/assets/app');
 const fontsDir = join(root, 'src/assets/fonts');
+const splashDir = join(root, 'public/splash');
 const latoDir = dirname(require.resolve('@expo-google-fonts/lato/package.json'));
 const mdiDir = join(dirname(require.resolve('@mdi/svg/package.json')), 'svg');
 const boldFont = join(latoDir, '700Bold/Lato_700Bold.ttf');
@@ -92,6 +93,10 @@ for (const [name, [icon, colour, size]] of Object.entries(ICONS))
   writeScaled(name, mdi(icon, colour), size);
 writeScaled('loginLogo', logo({ withText: true }), 200);
 writeScaled('appLogo', logo({ withText: true }), 200);
+// The web page's splash screen shows the same logo before the bundle (and its pictures) has loaded.
+mkdirSync(splashDir, { recursive: true });
+for (const suffix of ['', '@2x', '@3x'])
+  copyFileSync(join(imagesDir, `appLogo${suffix}.png`), join(splashDir, `appLogo${suffix}.png`));
 
 const padded = (inner, bg) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 300 300" width="300" height="300">${
@@ -120,4 +125,4 @@ for (const [name, face] of Object.entries(FONTS))
   copyFileSync(join(latoDir, face, `Lato_${face}.ttf`), join(fontsDir, `${name}.ttf`));
 copyFileSync(join(latoDir, 'LICENSE_FONT'), join(fontsDir, 'OFL.txt'));
 
-console.log('pictures written to', imagesDir, 'and', appDir, '; fonts to', fontsDir);
+console.log('pictures written to', imagesDir, appDir, 'and', splashDir, '; fonts to', fontsDir);

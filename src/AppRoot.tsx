@@ -1,6 +1,5 @@
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import FlashMessageHost from 'react-native-flash-message';
 import { Provider } from 'react-redux';
@@ -12,26 +11,14 @@ import {
   useSafeAreaInsets,
 } from 'react-native-safe-area-context';
 
-import Config from './config';
-import { LoginContext, type LoginContextValue, type RoleId } from './navigation/LoginContext';
+import { LoginContext } from './navigation/LoginContext';
 import RootNavigator from './navigation/RootNavigator';
-import HttpServiceManager from './services/HttpServiceManager';
 import Reachability from './services/Reachability';
 import { SpinnerHost } from './services/Spinner';
-import { hideSplash } from './services/splash';
 import type { AppStore } from './store';
-import RestoreGate from './store/RestoreGate';
-import { isSignedInData } from './store/persist';
 import { Colors } from './theme';
-import { fontFaces } from './theme/fontFaces';
-import { loadLaterFaces } from './theme/loadLaterFaces';
+import { useStartup } from './useStartup';
 import { bannerRegionStyle } from './utility/bannerRegion';
-
-function memberOf(data: unknown, key: string): unknown {
-  return data !== null && typeof data === 'object'
-    ? (data as Record<string, unknown>)[key]
-    : undefined;
-}
 
 // The screens draw at once with the window's insets known at start (none where the platform has not
 // told yet); the provider corrects them as soon as it measures.
@@ -64,81 +51,25 @@ interface Props {
 }
 
 export default function AppRoot({ store, persistor, restoreTimeoutMs }: Props) {
-  const [isLogin, setIsLogin] = useState(false);
-  const [role_id, setRoleId] = useState<RoleId>(0);
-  const [isReduxLoaded, setReduxLoaded] = useState(false);
-  const [restoreTimedOut, setRestoreTimedOut] = useState(false);
-  const [booted, setBooted] = useState(false);
-  const [fontsLoaded, fontError] = useFonts(fontFaces);
-  const startedRef = useRef(false);
-  const restoreAppliedRef = useRef(false);
-  const isLoginRef = useRef(isLogin);
-  useEffect(() => {
-    isLoginRef.current = isLogin;
-  }, [isLogin]);
-
-  const setLogin = useCallback((value: boolean = true) => setIsLogin(value), []);
-  const setRole = useCallback((value: RoleId = null) => setRoleId(value), []);
-
-  useEffect(() => {
-    HttpServiceManager.getInstance().initialize(Config.baseURL);
-  }, []);
-
-  // The start-up steps follow the restore and the font load, both outside events.
-  /* eslint-disable react-hooks/set-state-in-effect */
-  useEffect(() => {
-    // A font that fails to load must not keep the app on the splash screen.
-    if (!(fontsLoaded || fontError) || restoreAppliedRef.current) return;
-    if (!isReduxLoaded && !restoreTimedOut) return;
-    // A restore that answers after the time-out: the app already shows the login stack.
-    const late = startedRef.current;
-    if (!late) {
-      startedRef.current = true;
-      hideSplash();
-      loadLaterFaces();
-    }
-    if (isReduxLoaded) restoreAppliedRef.current = true;
-    const data = isReduxLoaded ? store.getState().user?.data : undefined;
-    const signedIn = isSignedInData(data);
-    // It signs in only a user still on the login screen.
-    if (late && (!signedIn || isLoginRef.current)) return;
-    setLogin(signedIn);
-    if (signedIn) {
-      const token = memberOf(data, 'token');
-      HttpServiceManager.getInstance().userToken = typeof token === 'string' ? token : '';
-      setRole((memberOf(data, 'role_id') as RoleId | undefined) ?? null);
-    }
-    setBooted(true);
-  }, [isReduxLoaded, restoreTimedOut, fontsLoaded, fontError, store, setLogin, setRole]);
-  /* eslint-enable react-hooks/set-state-in-effect */
-
-  const context = useMemo<LoginContextValue>(
-    () => ({ isLogin, role_id, setLogin, setRole, isReduxLoaded }),
-    [isLogin, role_id, setLogin, setRole, isReduxLoaded],
-  );
+  const { phase, login } = useStartup(store, persistor, restoreTimeoutMs);
 
   return (
     <Provider store={store}>
       <StatusBar style="dark" />
       <SafeAreaProvider initialMetrics={startMetrics}>
-        <RestoreGate
-          persistor={persistor}
-          onRestored={() => setReduxLoaded(true)}
-          onTimeout={() => setRestoreTimedOut(true)}
-          timeoutMs={restoreTimeoutMs}
-        >
-          {/* Top and bottom insets belong to each screen's layout: headers and the tab bar clear the
-              system bars themselves, so the root adds none and the status bar is counted once. */}
+        {/* Top and bottom insets belong to each screen's layout: headers and the tab bar clear the
+            system bars themselves, so the root adds none and the status bar is counted once. */}
+        {phase === 'restoring' ? null : (
           <SafeAreaView style={styles.fill} edges={['left', 'right']}>
-            {booted ? (
-              <LoginContext.Provider value={context}>
+            {phase === 'ready' ? (
+              <LoginContext.Provider value={login}>
                 <RootNavigator />
               </LoginContext.Provider>
             ) : (
               <View style={styles.fill} />
             )}
           </SafeAreaView>
-        </RestoreGate>
+        )}
         <BannerHost />
         <SpinnerHost />
         <Reachability />

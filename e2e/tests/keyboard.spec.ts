@@ -102,3 +102,44 @@ test('Tab and Enter alone sign in, search, open a row, add a favourite and go ba
   await expect(shown(page.getByRole('heading', { name: 'Favorites' }))).toBeFocused();
   await expect(shown(page.getByRole('button', { name: new RegExp(`^${title} `) }))).toBeVisible();
 });
+
+test('while the spinner shows, Tab stays out of the screen behind it; then the focus comes back', async ({
+  page,
+}) => {
+  let answer: () => void = () => {};
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/api/login.php*', async (route) => {
+    await answered;
+    // A refusal in a 2xx envelope: the app shows its banner and stays on the login screen.
+    await route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ error: 'Wrong e-mail or password' }),
+    });
+  });
+
+  await openApp(page);
+  await tabTo(page, shown(page.getByPlaceholder('Email Address')));
+  await page.keyboard.type('held@lumerra.test');
+  await tabTo(page, shown(page.getByPlaceholder('Password')));
+  await page.keyboard.type(PASSWORD);
+  const login = shown(page.getByRole('button', { name: 'LOGIN', exact: true }));
+  await tabTo(page, login);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('spinner')).toBeVisible();
+
+  for (let i = 0; i < 8; i += 1) {
+    await page.keyboard.press('Tab');
+    const outside = await page.evaluate(() => {
+      const focused = document.activeElement;
+      return (
+        focused === null || focused === document.body || focused.closest('[aria-busy]') !== null
+      );
+    });
+    expect(outside, `Tab ${i + 1} reached the screen behind the spinner`).toBe(true);
+  }
+
+  answer();
+  await expect(page.getByText('Wrong e-mail or password')).toBeVisible();
+  await expect(page.getByTestId('spinner')).toBeHidden();
+  await expect(login).toBeFocused();
+});

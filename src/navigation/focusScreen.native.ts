@@ -1,2 +1,4 @@
+import type { FocusShownScreen } from './focusScreen';
+
 // TalkBack moves its focus to a new screen by itself and reads in layout order.
-export function focusShownScreen(): void {}
+export const focusShownScreen: FocusShownScreen = () => {};

@@ -1,3 +1,5 @@
+import type { FocusShownScreen } from './focusScreen';
+
 // Screens left below on a stack, and inactive tabs, stay in the page but are not displayed.
 function shown(element: Element): boolean {
   return element.getClientRects().length > 0 && element.closest('[aria-hidden="true"]') === null;
@@ -18,13 +20,14 @@ function target(): HTMLElement | undefined {
   return pick('h1, h2, [role="heading"]') ?? pick('input, textarea') ?? pick(FOCUSABLE);
 }
 
-// A modal (the busy spinner) keeps the focus while open and hands it back when it closes, so the
-// screen takes it once no modal is left. Bounded, so a stuck spinner leaves nothing running.
+// A modal, or the busy spinner's layer (which makes the screens inert), keeps the focus while it
+// shows and hands it back when it goes, so the screen takes it once neither is left. Bounded, so a
+// stuck spinner leaves nothing running.
 const MODAL_POLL_MS = 50;
 const MODAL_POLLS = 200;
 
 function focusWhenFree(polls: number): void {
-  if (document.querySelector('[aria-modal="true"]') !== null) {
+  if (document.querySelector('[aria-modal="true"], [aria-busy="true"]') !== null) {
     if (polls > 0) setTimeout(() => focusWhenFree(polls - 1), MODAL_POLL_MS);
     return;
   }
@@ -34,7 +37,7 @@ function focusWhenFree(polls: number): void {
   element.focus({ preventScroll: true });
 }
 
-export function focusShownScreen(): void {
+export const focusShownScreen: FocusShownScreen = () => {
   // After the new screen has been laid out.
   requestAnimationFrame(() => setTimeout(() => focusWhenFree(MODAL_POLLS), 0));
-}
+};

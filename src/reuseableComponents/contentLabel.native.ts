@@ -1,6 +1,4 @@
-import type { AccessibilityProps } from 'react-native';
+import type { ContentLabel } from './contentLabel';
 
 // TalkBack reads the label as one phrase, with a pause at each comma.
-export function contentLabel(label: string): AccessibilityProps {
-  return { accessibilityLabel: label };
-}
+export const contentLabel: ContentLabel = (label) => ({ accessibilityLabel: label });

@@ -1,10 +1,5 @@
-import type { TextInputProps } from 'react-native';
+import type { FieldErrorProps } from './fieldError';
 
 // Android has no invalid state for an input; TalkBack reads the hint after the label.
-export function fieldErrorProps(
-  isError: boolean,
-  _errorId: string,
-  message: string,
-): TextInputProps {
-  return isError ? { accessibilityHint: message } : {};
-}
+export const fieldErrorProps: FieldErrorProps = (isError, _errorId, message) =>
+  isError ? { accessibilityHint: message } : {};

@@ -7,11 +7,6 @@ import { startTestServer, type Reply, type TestServer } from '../testing/testSer
 import HttpServiceManager from './HttpServiceManager';
 import { SpinnerHost, hideSpinner, isSpinnerVisible, showSpinner } from './Spinner';
 
-jest.mock('react-native-flash-message', () => {
-  const actual = jest.requireActual('react-native-flash-message');
-  return { __esModule: true, ...actual, default: actual.default, showMessage: jest.fn() };
-});
-
 const banners = () => (showMessage as jest.Mock).mock.calls.map(([options]) => options);
 
 const manager = HttpServiceManager.getInstance();

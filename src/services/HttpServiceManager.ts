@@ -1,5 +1,6 @@
 import { create, type AxiosInstance, type AxiosResponse } from 'axios';
 
+import { isRecord, withValues } from '../utility/fields';
 import { FlashMessage } from '../utility/FlashMessage';
 import { hideSpinner, showSpinner } from './Spinner';
 
@@ -18,23 +19,9 @@ export interface FailureResponse {
   data: unknown;
 }
 
-type Fields = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Fields =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
 // "Present and not false, empty text or zero".
 const isSet = (value: unknown): boolean =>
   value !== undefined && value !== null && value !== false && value !== '' && value !== 0;
-
-// Fields without a value travel in neither the body nor the query.
-function withValues(params: Fields): Fields {
-  const out: Fields = {};
-  for (const [key, value] of Object.entries(params)) {
-    if (value !== undefined && value !== null) out[key] = value;
-  }
-  return out;
-}
 
 function plainHeaders(headers: unknown): Record<string, unknown> {
   if (headers && typeof (headers as { toJSON?: unknown }).toJSON === 'function') {
@@ -99,6 +86,7 @@ class HttpServiceManager {
     }
     if (showHud) this.showSpinner();
 
+    // Fields without a value travel in neither the body nor the query.
     const fields = isRecord(params) ? withValues(params) : undefined;
     // The password stays in the body: URLs end up in server and proxy logs.
     const query = fields ? { ...fields } : undefined;

@@ -3,14 +3,14 @@ import { Modal } from 'react-native';
 
 const noop = () => {};
 
-/** The full-screen layer of the spinner: its own window above every screen. */
-export default function SpinnerLayer({
-  visible,
-  children,
-}: {
+/** The spinner layer's props on both platforms (SpinnerLayer.web.tsx takes the same). */
+export interface SpinnerLayerProps {
   visible: boolean;
   children: ReactNode;
-}) {
+}
+
+/** The full-screen layer of the spinner: its own window above every screen. */
+export default function SpinnerLayer({ visible, children }: SpinnerLayerProps) {
   return (
     <Modal
       transparent

@@ -1,5 +1,8 @@
-// The interface shared by accessibilityFocus.native.ts and accessibilityFocus.web.ts.
+// The interface of accessibilityFocus.native.ts and accessibilityFocus.web.ts. Both declare their
+// export with this type, so the type checker checks each side against it.
 import type { ViewInstance } from 'react-native';
 
 /** Puts the screen reader's focus back on a control, such as the one that opened a modal. */
-export function returnAccessibilityFocus(target: ViewInstance | null): void;
+export type ReturnAccessibilityFocus = (target: ViewInstance | null) => void;
+
+export declare const returnAccessibilityFocus: ReturnAccessibilityFocus;

@@ -1,5 +1,7 @@
 import { AccessibilityInfo, findNodeHandle, type ViewInstance } from 'react-native';
 
+import type { ReturnAccessibilityFocus } from './accessibilityFocus';
+
 // The modal's window has gone by then; TalkBack would otherwise start again at the top.
 const AFTER_MODAL_MS = 300;
 
@@ -12,8 +14,8 @@ function tagOf(target: ViewInstance | null): number | null {
   }
 }
 
-export function returnAccessibilityFocus(target: ViewInstance | null): void {
+export const returnAccessibilityFocus: ReturnAccessibilityFocus = (target) => {
   const tag = tagOf(target);
   if (tag === null) return;
   setTimeout(() => AccessibilityInfo.setAccessibilityFocus(tag), AFTER_MODAL_MS);
-}
+};

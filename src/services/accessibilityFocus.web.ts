@@ -1,4 +1,4 @@
-import type { ViewInstance } from 'react-native';
+import type { ReturnAccessibilityFocus } from './accessibilityFocus';
 
 // react-native-web's modal hands the focus back to the element that had it when it opened.
-export function returnAccessibilityFocus(_target: ViewInstance | null): void {}
+export const returnAccessibilityFocus: ReturnAccessibilityFocus = () => {};

@@ -1,14 +1,16 @@
 import { Alert } from 'react-native';
 
-export function confirmAction(
-  title: string,
-  message: string,
-  confirmText: string,
-  cancelText: string,
-  onConfirm: () => void,
-): void {
+import type { ConfirmAction } from './confirm';
+
+export const confirmAction: ConfirmAction = (
+  title,
+  message,
+  confirmText,
+  cancelText,
+  onConfirm,
+) => {
   Alert.alert(title, message, [
     { text: confirmText, style: 'destructive', onPress: onConfirm },
     { text: cancelText, style: 'cancel' },
   ]);
-}
+};

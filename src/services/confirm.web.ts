@@ -1,10 +1,12 @@
+import type { ConfirmAction } from './confirm';
+
 // react-native-web has no Alert; the browser's own dialog asks instead.
-export function confirmAction(
-  title: string,
-  message: string,
-  _confirmText: string,
-  _cancelText: string,
-  onConfirm: () => void,
-): void {
+export const confirmAction: ConfirmAction = (
+  title,
+  message,
+  _confirmText,
+  _cancelText,
+  onConfirm,
+) => {
   if (window.confirm(`${title}\n\n${message}`)) onConfirm();
-}
+};

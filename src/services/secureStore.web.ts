@@ -1,14 +1,18 @@
+import type { SecretStore } from './secureStore';
+
 // The web has no secure store: secrets stay in memory for the page's lifetime only.
 const memory = new Map<string, string>();
 
-export async function getSecret(key: string): Promise<string | null> {
-  return memory.get(key) ?? null;
-}
+export const { getSecret, setSecret, deleteSecret }: SecretStore = {
+  async getSecret(key) {
+    return memory.get(key) ?? null;
+  },
 
-export async function setSecret(key: string, value: string): Promise<void> {
-  memory.set(key, value);
-}
+  async setSecret(key, value) {
+    memory.set(key, value);
+  },
 
-export async function deleteSecret(key: string): Promise<void> {
-  memory.delete(key);
-}
+  async deleteSecret(key) {
+    memory.delete(key);
+  },
+};

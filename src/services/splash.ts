@@ -5,8 +5,11 @@ SplashScreen.preventAutoHideAsync().catch(() => {});
 
 let hidden = false;
 
-export function hideSplash(): void {
+/** Takes the splash screen away, once per process (splash.web.ts is declared with it too). */
+export type HideSplash = () => void;
+
+export const hideSplash: HideSplash = () => {
   if (hidden) return;
   hidden = true;
   SplashScreen.hideAsync().catch(() => {});
-}
+};

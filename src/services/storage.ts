@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { UserRecord } from '../config';
+import { isRecord } from '../utility/fields';
 
 // The two entries that screens keep beside the persisted store.
 export const USER_DATA_KEY = 'userData';
@@ -15,9 +16,6 @@ export interface ProfileInfo {
   ZipCode?: string;
   Email?: string;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
 
 async function readJson(key: string): Promise<unknown> {
   try {

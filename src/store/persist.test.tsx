@@ -10,11 +10,6 @@ import { USER } from './ActionTypes';
 import { createAppStore } from './index';
 import { request } from './request';
 
-jest.mock('react-native-flash-message', () => {
-  const actual = jest.requireActual('react-native-flash-message');
-  return { __esModule: true, ...actual, default: actual.default, showMessage: jest.fn() };
-});
-
 let server: TestServer;
 
 beforeAll(async () => {

@@ -3,11 +3,9 @@ import { createTransform, type PersistConfig } from 'redux-persist';
 import autoMergeLevel1 from 'redux-persist/lib/stateReconciler/autoMergeLevel1';
 
 import { withoutPasswords } from '../services/storage';
+import { isRecord } from '../utility/fields';
 import type { RequestSlice } from './reducers';
 import { initialSlice } from './reducers';
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /**
  * Whether restored user data signs the user in: a list whose first element is a record, or a record
@@ -48,8 +46,9 @@ export const userSliceTransform = createTransform<unknown, unknown>(
 );
 
 /**
- * A restore that answers after the start gave up waiting (see RestoreGate) must not replace a user
- * who has signed in meanwhile; otherwise the stored state is taken as usual.
+ * The stored user never replaces a signed-in one. Only a restore that answers after the start gave
+ * up waiting (useStartup) can meet one: a user who signed in meanwhile. Otherwise the stored state
+ * is taken as usual.
  */
 function reconcile(inbound: any, original: any, reduced: any, config: PersistConfig<any>): any {
   const merged = autoMergeLevel1(inbound, original, reduced, config);

@@ -10,11 +10,6 @@ import { GENERAL_ACTION, LOCATION, NO_INTERNET } from './ActionTypes';
 import { createAppStore } from './index';
 import { request } from './request';
 
-jest.mock('react-native-flash-message', () => {
-  const actual = jest.requireActual('react-native-flash-message');
-  return { __esModule: true, ...actual, default: actual.default, showMessage: jest.fn() };
-});
-
 // What the monitor reports, loosely typed so a test can leave members out.
 interface Report {
   type?: string;

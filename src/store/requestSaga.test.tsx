@@ -9,11 +9,6 @@ import { success } from './actions';
 import { createAppStore, type RootState } from './index';
 import { request } from './request';
 
-jest.mock('react-native-flash-message', () => {
-  const actual = jest.requireActual('react-native-flash-message');
-  return { __esModule: true, ...actual, default: actual.default, showMessage: jest.fn() };
-});
-
 let server: TestServer;
 
 beforeAll(async () => {

@@ -1,7 +1,11 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
 import AppStyles from './AppStyles';
 import Colors from './Colors';
 import Fonts from './Fonts';
-import { createMetrics } from './Metrics';
+import Metrics, { createMetrics } from './Metrics';
+import * as webFaces from './fontFaces.web';
 
 describe('Metrics', () => {
   it.each([
@@ -38,18 +42,66 @@ describe('Metrics', () => {
   });
 });
 
-describe('Colors and fonts', () => {
-  it('keeps look-alike entries apart', () => {
-    expect(Colors.gray).toBe('#eeeeee');
-    expect(Colors.secondary.gray).toBe('#5f5f5f');
-    expect(Colors.xGray).toBe('#aaa');
-    expect(Colors.secondary.xGray).toBe('#919090');
-    expect([Colors.secondary.uxOrange, Colors.secondary.UIOrange]).toEqual(['#F6431C', '#F6431B']);
+describe('AppStyles', () => {
+  it.each([
+    ['gbRe', Fonts.Type.Regular],
+    ['gbBold', Fonts.Type.Bold],
+    ['gbLight', Fonts.Type.Light],
+  ] as const)('%s draws its face at the scaled size, white at 15 when not told', (maker, face) => {
+    expect(AppStyles[maker](18, Colors.primary.black)).toEqual({
+      fontFamily: face,
+      fontSize: Metrics.generatedFontSize(18),
+      color: Colors.primary.black,
+    });
+    expect(AppStyles[maker]()).toEqual({
+      fontFamily: face,
+      fontSize: Metrics.generatedFontSize(15),
+      color: Colors.primary.white,
+    });
+  });
+});
+
+// Each name that the styles use, and the Lato face it stands for (some names are historical).
+const FACES: [keyof typeof Fonts.Type, string][] = [
+  ['BoldItalic', '700Bold_Italic'],
+  ['Regular', '400Regular'],
+  ['SemiboldIt', '900Black'],
+  ['Italic', '400Regular_Italic'],
+  ['Bold', '700Bold'],
+  ['LightIt', '300Light_Italic'],
+  ['SemiBold', '100Thin'],
+  ['Light', '300Light'],
+];
+const latoDir = dirname(require.resolve('@expo-google-fonts/lato/package.json'));
+
+// Under jest every font file is the same stand-in module; here each face is its own name instead.
+jest.mock('@expo-google-fonts/lato', () =>
+  Object.fromEntries(
+    [
+      '100Thin',
+      '300Light',
+      '300Light_Italic',
+      '400Regular',
+      '400Regular_Italic',
+      '700Bold',
+      '700Bold_Italic',
+      '900Black',
+    ].map((face) => [`Lato_${face}`, `Lato_${face}`]),
+  ),
+);
+
+describe('font faces', () => {
+  it('covers every name the styles use', () => {
+    expect(FACES.map(([entry]) => entry).sort()).toEqual(Object.keys(Fonts.Type).sort());
   });
 
-  it('names the faces as the font files are registered', () => {
-    expect(Fonts.Type.SemiBold).toBe('Lato-Hairline');
-    expect(Fonts.Type.SemiboldIt).toBe('Lato-Black');
-    expect(AppStyles.gbBold()).toMatchObject({ fontFamily: 'Lato-Bold', color: '#fff' });
+  it.each(FACES)('%s is the %s face on Android, embedded under its name', (entry, face) => {
+    const embedded = readFileSync(join(__dirname, '../assets/fonts', `${Fonts.Type[entry]}.ttf`));
+    expect(embedded.equals(readFileSync(join(latoDir, face, `Lato_${face}.ttf`)))).toBe(true);
+  });
+
+  it.each(FACES)('%s is the %s face on the web, loaded under its name', (entry, face) => {
+    const web = { ...webFaces.fontFaces, ...webFaces.laterFaces };
+    expect(web[Fonts.Type[entry]]).toBe(`Lato_${face}`);
   });
 });

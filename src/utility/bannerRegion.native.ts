@@ -1,8 +1,8 @@
-import type { ViewStyle } from 'react-native';
+import type { BannerRegionStyle } from './bannerRegion';
 
 // A banner hides when pressed, and Android need not deliver touches outside a parent's bounds; touches
 // elsewhere pass through the region (box-none).
-export const bannerRegionStyle: ViewStyle = {
+export const bannerRegionStyle: BannerRegionStyle = {
   position: 'absolute',
   top: 0,
   right: 0,

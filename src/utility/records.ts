@@ -8,13 +8,11 @@ import type { RootState } from '../store';
 import type { RequestKind } from '../store/ActionTypes';
 import { useActions } from '../store/bindings';
 import utility from '.';
+import { isRecord } from './fields';
 
 const noop = () => {};
 
 export const EMPTY_TEXT = '"No Location Found"';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** The records of a list answer; anything that is not a list of records shows as none. */
 export function locationsOf(data: unknown): LocationRecord[] {

@@ -4,16 +4,6 @@ import FlashMessageHost, { showMessage } from 'react-native-flash-message';
 
 import utility, { FlashMessage } from '.';
 
-jest.mock('react-native-flash-message', () => {
-  const actual = jest.requireActual('react-native-flash-message');
-  return {
-    __esModule: true,
-    ...actual,
-    default: actual.default,
-    showMessage: jest.fn(actual.showMessage),
-  };
-});
-
 describe('banners', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => {

@@ -5,14 +5,15 @@ import { ResumableZoom } from 'react-native-zoom-toolkit';
 
 import { Colors } from '../../theme';
 
-interface Props {
+/** The gallery's props on both platforms (ImageZoomModal.web.tsx takes the same). */
+export interface ImageZoomModalProps {
   url: string;
   visible: boolean;
   setVisible: (visible: boolean) => void;
 }
 
 // Gestures inside a Modal need their own root: the modal is a separate native window.
-export default function ImageZoomModal({ url, visible, setVisible }: Props) {
+export default function ImageZoomModal({ url, visible, setVisible }: ImageZoomModalProps) {
   const { width, height } = useWindowDimensions();
   return (
     <Modal

@@ -9,13 +9,8 @@ import {
 } from 'react-native';
 
 import { Colors } from '../../theme';
+import type { ImageZoomModalProps } from './ImageZoomModal';
 import { doubleTap, IDENTITY, pan, wheelFactor, zoomAbout, type Zoom } from './zoom';
-
-interface Props {
-  url: string;
-  visible: boolean;
-  setVisible: (visible: boolean) => void;
-}
 
 const DOUBLE_TAP_MS = 300;
 const DOUBLE_TAP_SLOP = 24;
@@ -144,7 +139,7 @@ function ZoomStage({ url }: { url: string }) {
 
 // The web gallery zooms with pointer events and a CSS transform, so that the native gesture and
 // animation stack stays out of the web bundle.
-export default function ImageZoomModal({ url, visible, setVisible }: Props) {
+export default function ImageZoomModal({ url, visible, setVisible }: ImageZoomModalProps) {
   return (
     <Modal
       testID="image-zoom-modal"

@@ -18,14 +18,12 @@ import { returnAccessibilityFocus } from '../../services/accessibilityFocus';
 import { firstUser, readUserData } from '../../services/storage';
 import { AppStyles, Colors, Images, Metrics } from '../../theme';
 import utility from '../../utility';
+import { isRecord } from '../../utility/fields';
 import { openUrl, phoneUrl, webUrl } from '../../utility/links';
 import { addressParts, textOf } from '../../utility/records';
 import ImageZoomModal from './ImageZoomModal';
 
 export const REMOVE_FAVORITE_TIMEOUT_MS = 10000;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 // A 2xx answer can still report a failure in its envelope.
 function reportsError(body: unknown): boolean {

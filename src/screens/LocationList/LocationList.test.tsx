@@ -11,11 +11,6 @@ import {
   setupLocationKit,
 } from '../../testing/locationKit';
 
-jest.mock('react-native-flash-message', () => {
-  const actual = jest.requireActual('react-native-flash-message');
-  return { __esModule: true, ...actual, default: actual.default, showMessage: jest.fn() };
-});
-
 const kit = setupLocationKit();
 
 async function openList(locations: unknown) {

@@ -23,11 +23,6 @@ import { startTestServer, type Reply, type TestServer } from '../../testing/test
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { AppStyles, Colors, Images, Metrics } from '../../theme';
 
-jest.mock('react-native-flash-message', () => {
-  const actual = jest.requireActual('react-native-flash-message');
-  return { __esModule: true, ...actual, default: actual.default, showMessage: jest.fn() };
-});
-
 const secrets = (SecureStore as unknown as { __values: Map<string, string> }).__values;
 const banners = () => jest.mocked(showMessage).mock.calls.map(([o]) => [o.message, o.type]);
 

@@ -25,6 +25,7 @@ import {
 import { USER } from '../../store/ActionTypes';
 import { useActions } from '../../store/bindings';
 import { Images, Metrics, useSpan } from '../../theme';
+import { isRecord } from '../../utility/fields';
 import styles from './styles';
 
 export const KEYBOARD_SCROLL_DELAY = 1000;
@@ -34,9 +35,6 @@ const FACEBOOK_FIELDS = 'id,email,name,first_name,last_name';
 const RIPPLE = { foreground: true };
 
 type Fields = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Fields =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 const present = (value: unknown) => value !== undefined && value !== null;
 

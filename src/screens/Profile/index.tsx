@@ -30,6 +30,7 @@ import { useActions } from '../../store/bindings';
 import type { RootState } from '../../store';
 import { Colors, Fonts, Images, Metrics, useSpan } from '../../theme';
 import utility from '../../utility';
+import { isRecord, withValues } from '../../utility/fields';
 import styles from './styles';
 
 export const DELETE_PATH = 'api/delete.php';
@@ -102,17 +103,6 @@ export function prefillFields(
     street: text(record.Street),
   };
 }
-
-function withoutAbsent(fields: Record<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(fields)) {
-    if (value !== undefined && value !== null) out[key] = value;
-  }
-  return out;
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 interface InputRow {
   label: string;
@@ -191,7 +181,7 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
   const onSave = () => {
     const saved = inputFields;
     const name = `${saved.first_name ?? ''} ${saved.last_name ?? ''}`;
-    const body = withoutAbsent({
+    const body = withValues({
       token: Config.apiToken,
       user_id: record?.Id,
       name,
@@ -226,7 +216,7 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
     if (!list || list.length === 0) return;
     const first = firstUser(list);
     const password = await getSecret(DELETION_PASSWORD_KEY);
-    const body = withoutAbsent({
+    const body = withValues({
       token: Config.apiToken,
       email: first?.Email,
       password: password || undefined,

@@ -14,11 +14,6 @@ import { startTestServer, type Reply, type TestServer } from '../../testing/test
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { Images, Metrics } from '../../theme';
 
-jest.mock('react-native-flash-message', () => {
-  const actual = jest.requireActual('react-native-flash-message');
-  return { __esModule: true, ...actual, default: actual.default, showMessage: jest.fn() };
-});
-
 const banners = () => jest.mocked(showMessage).mock.calls.map(([o]) => [o.message, o.type]);
 
 let server: TestServer;

@@ -1,9 +1,26 @@
-// The interface shared by facebook.native.ts and facebook.web.ts.
-import type { FacebookLoginResult, FacebookProfile } from './facebookTypes';
+// The interface of facebook.native.ts and facebook.web.ts. Both declare their exports with these
+// types, so the type checker checks each side against them.
 
-export type { FacebookLoginResult, FacebookProfile } from './facebookTypes';
+export interface FacebookProfile {
+  id?: string;
+  email?: string;
+  name?: string;
+  first_name?: string;
+  last_name?: string;
+}
 
-export function initializeFacebookSdk(): void;
-export function logInWithPermissions(permissions: string[]): Promise<FacebookLoginResult>;
-export function getCurrentAccessToken(): Promise<string | null>;
-export function fetchProfile(accessToken: string | null, fields: string): Promise<FacebookProfile>;
+export interface FacebookLoginResult {
+  isCancelled: boolean;
+}
+
+export interface FacebookLogin {
+  initializeFacebookSdk(): void;
+  logInWithPermissions(permissions: string[]): Promise<FacebookLoginResult>;
+  getCurrentAccessToken(): Promise<string | null>;
+  fetchProfile(accessToken: string | null, fields: string): Promise<FacebookProfile>;
+}
+
+export declare const initializeFacebookSdk: FacebookLogin['initializeFacebookSdk'];
+export declare const logInWithPermissions: FacebookLogin['logInWithPermissions'];
+export declare const getCurrentAccessToken: FacebookLogin['getCurrentAccessToken'];
+export declare const fetchProfile: FacebookLogin['fetchProfile'];

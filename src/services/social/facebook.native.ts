@@ -6,34 +6,39 @@ import {
   Settings,
 } from 'react-native-fbsdk-next';
 
-import type { FacebookLoginResult, FacebookProfile } from './facebookTypes';
+import type { FacebookLogin, FacebookProfile } from './facebook';
 
-export type { FacebookLoginResult, FacebookProfile } from './facebookTypes';
+export const {
+  initializeFacebookSdk,
+  logInWithPermissions,
+  getCurrentAccessToken,
+  fetchProfile,
+}: FacebookLogin = {
+  initializeFacebookSdk() {
+    Settings.initializeSDK();
+  },
 
-export function initializeFacebookSdk(): void {
-  Settings.initializeSDK();
-}
+  async logInWithPermissions(permissions) {
+    const result = await LoginManager.logInWithPermissions(permissions);
+    return { isCancelled: Boolean(result?.isCancelled) };
+  },
 
-export async function logInWithPermissions(permissions: string[]): Promise<FacebookLoginResult> {
-  const result = await LoginManager.logInWithPermissions(permissions);
-  return { isCancelled: Boolean(result?.isCancelled) };
-}
+  async getCurrentAccessToken() {
+    const token = await AccessToken.getCurrentAccessToken();
+    return token?.accessToken ?? null;
+  },
 
-export async function getCurrentAccessToken(): Promise<string | null> {
-  const token = await AccessToken.getCurrentAccessToken();
-  return token?.accessToken ?? null;
-}
-
-export function fetchProfile(accessToken: string | null, fields: string): Promise<FacebookProfile> {
-  return new Promise((resolve, reject) => {
-    const request = new GraphRequest(
-      '/me',
-      { accessToken: accessToken ?? undefined, parameters: { fields: { string: fields } } },
-      (error, result) => {
-        if (error) reject(error);
-        else resolve((result ?? {}) as FacebookProfile);
-      },
-    );
-    new GraphRequestManager().addRequest(request).start();
-  });
-}
+  fetchProfile(accessToken, fields) {
+    return new Promise((resolve, reject) => {
+      const request = new GraphRequest(
+        '/me',
+        { accessToken: accessToken ?? undefined, parameters: { fields: { string: fields } } },
+        (error, result) => {
+          if (error) reject(error);
+          else resolve((result ?? {}) as FacebookProfile);
+        },
+      );
+      new GraphRequestManager().addRequest(request).start();
+    });
+  },
+};

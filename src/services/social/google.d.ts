@@ -1,4 +1,5 @@
-// The interface shared by google.native.ts and google.web.ts.
+// The interface of google.native.ts and google.web.ts. Both declare their exports with these types,
+// so the type checker checks each side against them.
 
 /** The user part of a successful Google sign-in, as the library delivers it. */
 export interface GoogleUser {
@@ -11,8 +12,14 @@ export interface GoogleUser {
   [key: string]: unknown;
 }
 
-export function configureGoogleSignIn(webClientId: string): void;
-/** Resolves when play services can be used; rejects otherwise. */
-export function hasPlayServices(): Promise<void>;
-/** Resolves with the signed-in user; rejects on cancel, as on any other failure. */
-export function signIn(): Promise<GoogleUser>;
+export interface GoogleLogin {
+  configureGoogleSignIn(webClientId: string): void;
+  /** Resolves when play services can be used; rejects otherwise. */
+  hasPlayServices(): Promise<void>;
+  /** Resolves with the signed-in user; rejects on cancel, as on any other failure. */
+  signIn(): Promise<GoogleUser>;
+}
+
+export declare const configureGoogleSignIn: GoogleLogin['configureGoogleSignIn'];
+export declare const hasPlayServices: GoogleLogin['hasPlayServices'];
+export declare const signIn: GoogleLogin['signIn'];

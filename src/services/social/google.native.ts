@@ -1,22 +1,22 @@
 import { GoogleSignin, isSuccessResponse } from '@react-native-google-signin/google-signin';
 
-import type { GoogleUser } from './google';
+import type { GoogleLogin, GoogleUser } from './google';
 
-export type { GoogleUser } from './google';
+export const { configureGoogleSignIn, hasPlayServices, signIn }: GoogleLogin = {
+  configureGoogleSignIn(webClientId) {
+    GoogleSignin.configure({ webClientId });
+  },
 
-export function configureGoogleSignIn(webClientId: string): void {
-  GoogleSignin.configure({ webClientId });
-}
+  async hasPlayServices() {
+    const available = await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
+    if (!available) throw new Error('Google Play services are not available');
+  },
 
-export async function hasPlayServices(): Promise<void> {
-  const available = await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
-  if (!available) throw new Error('Google Play services are not available');
-}
-
-export async function signIn(): Promise<GoogleUser> {
-  const response = await GoogleSignin.signIn();
-  // The library resolves a cancel as { type: 'cancelled' }; callers see it as a failed attempt.
-  if (!isSuccessResponse(response)) throw new Error('Google sign-in was cancelled');
-  const user: unknown = response.data?.user;
-  return user !== null && typeof user === 'object' ? { ...(user as GoogleUser) } : {};
-}
+  async signIn() {
+    const response = await GoogleSignin.signIn();
+    // The library resolves a cancel as { type: 'cancelled' }; callers see it as a failed attempt.
+    if (!isSuccessResponse(response)) throw new Error('Google sign-in was cancelled');
+    const user: unknown = response.data?.user;
+    return user !== null && typeof user === 'object' ? { ...(user as GoogleUser) } : {};
+  },
+};
