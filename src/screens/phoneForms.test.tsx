@@ -11,11 +11,6 @@ import { USER } from '../store/ActionTypes';
 import { generalUpdate } from '../store/actions';
 import { renderWithProviders } from '../testing/renderWithProviders';
 
-jest.mock('react-native-flash-message', () => {
-  const actual = jest.requireActual('react-native-flash-message');
-  return { __esModule: true, ...actual, default: actual.default, showMessage: jest.fn() };
-});
-
 beforeEach(() => AsyncStorage.clear());
 afterEach(() => jest.restoreAllMocks());
 
@@ -59,7 +54,7 @@ describe('forms with the keyboard up', () => {
   it.each([
     ['sign-in', openLogin, 'Password', 'LOGIN'],
     ['sign-up', openRegistration, 'Confirm Password', 'Submit'],
-    ['profile', openProfile, 'Zip', 'Save'],
+    ['profile', openProfile, 'phone', 'Save'],
   ])(
     'the %s form scrolls its lowest field and its button above the keyboard',
     async (_name, open, field, button) => {

@@ -29,11 +29,6 @@ import { startTestServer, type Reply, type TestServer } from '../../testing/test
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { Colors, Images } from '../../theme';
 
-jest.mock('react-native-flash-message', () => {
-  const actual = jest.requireActual('react-native-flash-message');
-  return { __esModule: true, ...actual, default: actual.default, showMessage: jest.fn() };
-});
-
 const secrets = (SecureStore as unknown as { __values: Map<string, string> }).__values;
 const banners = () => jest.mocked(showMessage).mock.calls.map(([o]) => [o.message, o.type]);
 
@@ -197,8 +192,8 @@ describe('layout', () => {
       underlineColor('Settings'),
       title('Profile'),
     ]).toEqual(['#3A89E8', 1, '#3A89E8', 'gray']);
-    // The picture stays above both tabs.
-    expect(screen.getByRole('button', { name: 'Delete account' })).toBeTruthy();
+    // Drawn over its neighbours at the top, the tabs among them, which set no zIndex of their own.
+    expect(StyleSheet.flatten(deleteButton.props.style).zIndex).toBeGreaterThan(0);
   });
 
   it('draws the inputs’ values and labels in the app’s Lato face', async () => {
