@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { API_PATHS } from '../src/app';
+import { API_PATHS } from '../src/plugins/envelope';
 import { ACCOUNT, count, data, startServer, tempDir, type Running } from './helpers';
 
 const OTHER = 'someone.else@example.org';
@@ -16,7 +16,7 @@ describe('API journeys', () => {
   after(() => s.close());
 
   const locationIds = async () =>
-    (await s.store.rows<{ id: number }>('SELECT id FROM locations ORDER BY id')).map((r) => r.id);
+    (await s.sql<{ id: number }>('SELECT id FROM locations ORDER BY id')).map((r) => r.id);
 
   test('sign up, sign in, update the profile', async () => {
     const signup = await s.post('/api/signup.php', ACCOUNT);
@@ -233,7 +233,7 @@ describe('API journeys', () => {
     await s.post('/api/add-history.php', { email: ACCOUNT.email, location_id: a });
     await s.post('/api/add-favourite.php', { email: ACCOUNT.email, location_id: a });
     const counts = async () =>
-      Promise.all(['users', 'history', 'favourites'].map((table) => count(s.store, table)));
+      Promise.all(['users', 'history', 'favourites'].map((table) => count(s.sql, table)));
     const before = await counts();
 
     const wrong = await s.post('/api/delete.php', { email: ACCOUNT.email, password: 'nope' });
@@ -264,13 +264,13 @@ describe('API journeys', () => {
     const social = 'facebook.user@example.org';
     await s.post('/api/add-history.php', { email: social, location_id: a });
     await s.post('/api/add-favourite.php', { email: social, location_id: a });
-    const users = await count(s.store, 'users');
+    const users = await count(s.sql, 'users');
     const res = await s.post('/api/delete.php', { email: social });
     assert.equal(res.status, 200, res.text);
     assert.equal(data(await s.post('/api/history.php', { email: social })).length, 0);
     assert.equal(data(await s.post('/api/favourites.php', { email: social })).length, 0);
     assert.equal(data(await s.post('/api/history.php', { email: OTHER })).length, 1);
-    assert.equal(await count(s.store, 'users'), users);
+    assert.equal(await count(s.sql, 'users'), users);
   });
 
   test('pictures and icons are served as PNG; other methods and paths answer JSON errors', async () => {

@@ -3,9 +3,9 @@ import { after, before, describe, test } from 'node:test';
 
 import { join } from 'node:path';
 
-import type { Store } from '../src/engine';
-import { openStore } from '../src/open-store';
 import { generateLocations } from '../src/seed';
+import type { Store } from '../src/store/model';
+import { openStore } from '../src/store/open';
 import {
   AWKWARD_LOCATIONS,
   ENGINE,
@@ -13,6 +13,7 @@ import {
   openTestStore,
   tempDir,
   testConfig,
+  type Sql,
 } from './helpers';
 
 const KEYWORDS = [
@@ -59,16 +60,17 @@ describe(`search on ${ENGINE}`, () => {
   let store: Store;
   let indexOnly: Store;
   let shortWalk: Store;
+  let sql: Sql;
   let rows: { id: number; apartment: string; street_address: string }[];
   const tmp = tempDir();
   before(async () => {
     let config = testConfig({ dbPath: ENGINE === 'sqlite' ? join(tmp.dir, 's.db') : ':memory:' });
-    ({ store, config } = await openTestStore(config));
+    ({ store, config, sql } = await openTestStore(config));
     await store.insertLocations(generateLocations(1200));
     await store.insertLocations(AWKWARD_LOCATIONS);
     ({ store: indexOnly } = await openStore(config, undefined, { walkRows: 0 }));
     ({ store: shortWalk } = await openStore(config, undefined, { walkRows: 50 }));
-    rows = await store.rows('SELECT id, apartment, street_address FROM locations');
+    rows = await sql('SELECT id, apartment, street_address FROM locations');
   });
   after(async () => {
     await store.close();
@@ -106,7 +108,7 @@ describe(`search on ${ENGINE}`, () => {
   });
 
   test('finds rows written to the database directly, under a name of their own, on every road', async () => {
-    const [{ id }] = await store.rows<{ id: number }>(
+    const [{ id }] = await sql<{ id: number }>(
       `INSERT INTO locations (apartment, street_address, city, state, zip_code, country, image,
          phone_no, link_to_website)
        VALUES ('Quillfeather Yard', '5 Xylo Row', '', '', '', '', '', '', '') RETURNING id`,

@@ -1,15 +1,20 @@
 import { Pool, types, type PoolClient } from 'pg';
 
-import type { PrepareResult, Removed, Setup, Store, StoreOptions } from './engine';
-import { DEMO_ACCOUNT, generateLocations } from './seed';
+import { DEMO_ACCOUNT, generateLocations } from '../../seed';
 import {
   DuplicateEmailError,
   emailKey,
   likePattern,
   type LocationInput,
   type LocationRecord,
+  type OpenedStore,
+  type PrepareResult,
+  type Removed,
+  type Setup,
+  type Store,
+  type StoreOptions,
   type UserRow,
-} from './store';
+} from '../model';
 
 // Ids and counts are bigint; every one we hand out fits a double.
 types.setTypeParser(types.builtins.INT8, (text) => Number(text));
@@ -291,12 +296,12 @@ async function migrateAndSetUp(pool: Pool, setup: Setup): Promise<PrepareResult>
   });
 }
 
-export async function openPgStore(
+export async function openPostgresStore(
   url: string,
   poolSize: number,
   setup: Setup = { seedLocations: 0 },
   options: StoreOptions = {},
-): Promise<{ store: Store; result: PrepareResult }> {
+): Promise<OpenedStore> {
   const walkRows = options.walkRows ?? WALK_ROWS;
   // Compiling a plan takes longer than running any of these queries.
   const pool = new Pool({ connectionString: url, max: poolSize, options: '-c jit=off' });
@@ -523,8 +528,6 @@ export async function openPgStore(
     async ping() {
       await pool.query('SELECT 1');
     },
-
-    rows: <T>(sql: string) => all<T>(sql),
 
     async close() {
       if (!closed) {
