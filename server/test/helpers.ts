@@ -191,6 +191,55 @@ export const AWKWARD_LOCATIONS: LocationInput[] = [
 }));
 
 /**
+ * Keywords for the search tests: plain, mixed case, short, padded with blanks, LIKE wildcards,
+ * quotes and the index's query syntax, SQL, a line break (no column holds one), non-ASCII letters,
+ * none at all; most of them find rows of AWKWARD_LOCATIONS or of the seed.
+ */
+export const SEARCH_KEYWORDS = [
+  'oak',
+  'OAK STR',
+  'court',
+  'aspen',
+  ' aspen ',
+  'Lofts',
+  'Test Street',
+  'ts',
+  'he',
+  'or',
+  'a',
+  'e',
+  'T',
+  'q',
+  '7',
+  '12 ',
+  '%',
+  '_',
+  '\\',
+  '"',
+  "'",
+  '""',
+  '100%',
+  'r_s',
+  'Back\\S',
+  '"quoted"',
+  "o'brien",
+  'near and',
+  'NEAR(',
+  'not*',
+  '*',
+  "'); drop",
+  '--',
+  ';',
+  'street\nmaple',
+  'zzz',
+  'zz',
+  'ärzte',
+  'ä',
+  'Ö',
+  '',
+];
+
+/**
  * The ids a search must return, in order: a plain filter of `rows` by the trimmed keyword,
  * case-insensitive on name or street, sorted by name and then id.
  */

@@ -11,47 +11,11 @@ import {
   ENGINE,
   expectedMatches,
   openTestStore,
+  SEARCH_KEYWORDS,
   tempDir,
   testConfig,
   type Sql,
 } from './helpers';
-
-const KEYWORDS = [
-  'oak',
-  'OAK STR',
-  'court',
-  'ts',
-  'a',
-  '7',
-  '%',
-  '_',
-  '\\',
-  '"',
-  "'",
-  '100%',
-  'r_s',
-  'Back\\S',
-  '"quoted"',
-  "o'brien",
-  'not*',
-  'or',
-  '*',
-  "'); drop",
-  '--',
-  ';',
-  'street\nmaple',
-  'zzz',
-  'zz',
-  'q',
-  '12 ',
-  'Lofts',
-  ' aspen ',
-  'ärzte',
-  'ä',
-  'Ö',
-  'he',
-  '',
-];
 
 describe(`search on ${ENGINE}`, () => {
   // The roads: the plans the server picks; the indexes alone (matching names and streets apart on
@@ -80,7 +44,7 @@ describe(`search on ${ENGINE}`, () => {
   });
 
   test('matches the trimmed keyword literally and case-insensitively, in name order, page by page', async () => {
-    for (const raw of KEYWORDS) {
+    for (const raw of SEARCH_KEYWORDS) {
       const keyword = raw.trim();
       const expected = expectedMatches(rows, keyword);
       for (const [start, limit] of [

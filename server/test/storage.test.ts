@@ -19,6 +19,7 @@ import {
   expectedMatches,
   freshDatabaseUrl,
   openTestStore,
+  SEARCH_KEYWORDS,
   startServer,
   tempDir,
   testConfig,
@@ -236,53 +237,13 @@ describe('seed', () => {
 });
 
 describe('search', () => {
-  const KEYWORDS = [
-    'oak',
-    'OAK STR',
-    'court',
-    'aspen',
-    'ts',
-    'a',
-    '7',
-    '%',
-    '_',
-    '\\',
-    '"',
-    "'",
-    '""',
-    '100%',
-    'r_s',
-    'Back\\S',
-    '"quoted"',
-    "o'brien",
-    'near and',
-    'not*',
-    'or',
-    '*',
-    'NEAR(',
-    'street\nmaple',
-    'zzz',
-    '12 ',
-    'Test Street',
-    'Lofts',
-    ' aspen ',
-    'ärzte',
-    'ä',
-    'Ö',
-    'zz',
-    'e',
-    'T',
-    'he',
-    '',
-  ];
-
   test('matches the trimmed keyword case-insensitively on name or street, in name order', async () => {
     const db = openDatabase(':memory:');
     try {
       const store = createSqliteStore(db);
       await store.insertLocations(generateLocations(1500));
       await store.insertLocations(AWKWARD_LOCATIONS);
-      await assertSearchMatchesFilter(db, KEYWORDS);
+      await assertSearchMatchesFilter(db, SEARCH_KEYWORDS);
     } finally {
       db.close();
     }
