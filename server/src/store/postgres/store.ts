@@ -113,6 +113,14 @@ const MIGRATIONS: string[] = [
   DROP INDEX locations_by_apartment;
   DROP INDEX locations_search;
   `,
+  // One history entry per user and place: a new visit moves it to the top and keeps its id.
+  // Earlier visits of a place fold into its newest one.
+  `
+  DELETE FROM history h USING history n
+    WHERE n.email = h.email AND n.location_id = h.location_id AND n.id > h.id;
+  CREATE UNIQUE INDEX history_once ON history (email, location_id);
+  CREATE INDEX history_by_visit ON history (email, created, id);
+  `,
 ];
 
 export const PG_SCHEMA_VERSION = MIGRATIONS.length;
@@ -473,8 +481,14 @@ export async function openPostgresStore(
     insertLocations: (rows) => inTransaction(pool, (c) => insertLocations(c, rows)),
 
     async addHistory(email, locationId) {
+      // `created` orders the history: a visit comes after every earlier one of the same user,
+      // even within one clock tick.
       const [row] = await all<{ id: number }>(
-        'INSERT INTO history (email, location_id, created) VALUES ($1, $2, $3) RETURNING id',
+        `INSERT INTO history (email, location_id, created)
+         VALUES ($1, $2,
+           greatest($3::bigint, coalesce((SELECT max(created) FROM history WHERE email = $1), 0) + 1))
+         ON CONFLICT (email, location_id) DO UPDATE SET created = excluded.created
+         RETURNING id`,
         [emailKey(email), locationId, Date.now()],
       );
       return row.id;
@@ -484,7 +498,7 @@ export async function openPostgresStore(
       all<LocationRecord>(
         `SELECT ${COLUMNS}, h.id AS history_id, ${FAVOURITE_OF('h.email')}
          FROM history h JOIN locations l ON l.id = h.location_id
-         WHERE h.email = $1 ORDER BY h.id DESC`,
+         WHERE h.email = $1 ORDER BY h.created DESC, h.id DESC`,
         [emailKey(email)],
       ),
 

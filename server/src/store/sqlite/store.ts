@@ -169,13 +169,21 @@ export function createSqliteStore(db: DB, options: StoreOptions = {}): Store & {
       )
       .pluck(),
     locationExists: db.prepare<[number], { id: number }>('SELECT id FROM locations WHERE id = ?'),
-    addHistory: db.prepare<[string, number, number]>(
-      'INSERT INTO history (email, location_id, created) VALUES (?, ?, ?)',
-    ),
+    // `created` orders the history: a visit comes after every earlier one of the same user, even
+    // within one clock tick.
+    addHistory: db
+      .prepare<{ email: string; location: number; now: number }, number>(
+        `INSERT INTO history (email, location_id, created)
+         VALUES (@email, @location,
+           max(@now, coalesce((SELECT max(created) FROM history WHERE email = @email), 0) + 1))
+         ON CONFLICT (email, location_id) DO UPDATE SET created = excluded.created
+         RETURNING id`,
+      )
+      .pluck(),
     listHistory: db.prepare<[string], LocationRecord>(
       `SELECT ${LOCATION_COLUMNS}, h.id AS history_id, ${FAVOURITE_OF('h.email')}
        FROM history h JOIN locations l ON l.id = h.location_id
-       WHERE h.email = ? ORDER BY h.id DESC`,
+       WHERE h.email = ? ORDER BY h.created DESC, h.id DESC`,
     ),
     removeHistory: db.prepare<[number]>('DELETE FROM history WHERE id = ?'),
     removeAllHistory: db.prepare<[string]>('DELETE FROM history WHERE email = ?'),
@@ -314,7 +322,9 @@ export function createSqliteStore(db: DB, options: StoreOptions = {}): Store & {
     },
 
     async addHistory(email, locationId) {
-      return Number(q.addHistory.run(emailKey(email), locationId, Date.now()).lastInsertRowid);
+      return Number(
+        q.addHistory.get({ email: emailKey(email), location: locationId, now: Date.now() }),
+      );
     },
 
     async listHistory(email) {
