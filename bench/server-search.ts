@@ -7,10 +7,11 @@ import { join } from 'node:path';
 
 import { Pool } from 'pg';
 
-import { openDatabase } from '../server/src/db';
-import { openPgStore } from '../server/src/pg-store';
-import { DEFAULT_SEED, generateLocations, seedLocations } from '../server/src/seed';
-import { createStore, likePattern } from '../server/src/store';
+import { DEFAULT_SEED, generateLocations } from '../server/src/seed';
+import { likePattern } from '../server/src/store/model';
+import { openPostgresStore } from '../server/src/store/postgres/store';
+import { openDatabase } from '../server/src/store/sqlite/db';
+import { createSqliteStore } from '../server/src/store/sqlite/store';
 import { startCluster } from '../server/test/pg-cluster';
 
 const COUNT = Number(process.env.BENCH_LOCATIONS || 1_000_000);
@@ -22,16 +23,20 @@ mkdirSync(cacheDir, { recursive: true });
 const file = join(cacheDir, `search-${COUNT}.db`);
 
 const fresh = !existsSync(file);
-let t0 = performance.now();
+const t0 = performance.now();
 const db = openDatabase(file);
 if (!fresh && performance.now() - t0 > 1000) {
   console.log(`opened in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
 }
-const store = createStore(db);
-if (fresh || store.countLocations() !== COUNT) {
-  t0 = performance.now();
-  seedLocations(store, COUNT);
-  console.log(`seeded ${COUNT} locations in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+const store = createSqliteStore(db);
+
+async function seedSqlite() {
+  const stored = db.prepare<[], number>('SELECT count(*) FROM locations').pluck().get();
+  if (stored === COUNT) return;
+  if (stored !== 0) db.exec('DELETE FROM locations');
+  const t = performance.now();
+  await store.insertLocations(generateLocations(COUNT));
+  console.log(`seeded ${COUNT} locations in ${((performance.now() - t) / 1000).toFixed(1)} s`);
 }
 
 // Keywords taken from the data itself: rare and common names, streets, short and mixed-case ones.
@@ -195,7 +200,7 @@ async function postgres() {
     await admin.end();
     const url = cluster.url.replace(/\/postgres$/, '/bench');
     const t = performance.now();
-    const { store: pg } = await openPgStore(url, 4, { seedLocations: COUNT });
+    const { store: pg } = await openPostgresStore(url, 4, { seedLocations: COUNT });
     console.log(
       `\nPostgreSQL: seeded ${COUNT} locations in ${((performance.now() - t) / 1000).toFixed(1)} s`,
     );
@@ -224,9 +229,10 @@ async function postgres() {
 
 async function main() {
   if (engines.includes('sqlite')) {
+    await seedSqlite();
     await report({
       name: 'SQLite',
-      indexed: async (keyword, start) => store.searchLocations(keyword, start, 40, EMAIL),
+      indexed: (keyword, start) => store.searchLocations(keyword, start, 40, EMAIL),
       plain: async (pattern, start) => scan.all({ pattern, start, email: EMAIL }),
     });
   }

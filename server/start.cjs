@@ -7,4 +7,6 @@ if (!process.env.UV_THREADPOOL_SIZE) {
   process.env.UV_THREADPOOL_SIZE = String(Math.min(Math.max(availableParallelism(), 4), 1024));
 }
 require('tsx/cjs');
+// The store loads its engine with import(), which goes through the ES module loader.
+require('tsx/esm/api').register();
 require('./src/main.ts');

@@ -1,7 +1,8 @@
-import { buildServer, stopServer } from './app';
+import { buildServer } from './app';
 import { loadConfig } from './config';
-import { openStore } from './open-store';
+import { stopServer } from './plugins/shutdown';
 import { setupFor } from './seed';
+import { openStore } from './store/open';
 
 async function main(): Promise<void> {
   const config = loadConfig();

@@ -1,9 +1,8 @@
 import type { ServerConfig } from './config';
-import type { PrepareResult, Setup } from './engine';
 import { hashPassword } from './passwords';
 import { PICTURE_COUNT } from './pictures';
 import { createRandom, type Random } from './random';
-import type { LocationInput, SyncStore } from './store';
+import type { LocationInput, Setup } from './store/model';
 
 export const DEFAULT_SEED = 20240611;
 
@@ -219,23 +218,6 @@ export function* generateLocations(count: number, seed = DEFAULT_SEED): Generato
   }
 }
 
-/** Adds `count` generated locations in one transaction. */
-export function seedLocations(store: SyncStore, count: number, seed = DEFAULT_SEED): number {
-  return store.insertLocations(generateLocations(count, seed));
-}
-
-/** Seeds an empty database and makes sure the demo account exists; existing data is kept. */
-export function prepareSync(store: SyncStore, setup: Setup): PrepareResult {
-  const seededLocations =
-    store.countLocations() === 0 ? seedLocations(store, setup.seedLocations) : 0;
-  let demoAccountCreated = false;
-  if (setup.demo && !store.userByEmail(setup.demo.email)) {
-    store.insertUser({ ...DEMO_ACCOUNT, email: setup.demo.email, password: setup.demo.password });
-    demoAccountCreated = true;
-  }
-  return { seededLocations, demoAccountCreated };
-}
-
 export const DEMO_ACCOUNT = {
   name: 'Demo User',
   phone: '5550100',
@@ -253,13 +235,4 @@ export async function setupFor(config: ServerConfig): Promise<Setup> {
       password: await hashPassword(config.demoPassword, config.scryptCost),
     },
   };
-}
-
-/** prepareSync on an open SQLite store, in one write transaction. */
-export async function prepareDatabase(
-  store: SyncStore,
-  config: ServerConfig,
-): Promise<PrepareResult> {
-  const setup = await setupFor(config);
-  return store.db.transaction(() => prepareSync(store, setup)).immediate();
 }

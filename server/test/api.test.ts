@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { API_PATHS } from '../src/app';
+import { API_PATHS } from '../src/plugins/envelope';
 import { ACCOUNT, count, data, startServer, tempDir, type Running } from './helpers';
 
 const OTHER = 'someone.else@example.org';
@@ -16,7 +16,7 @@ describe('API journeys', () => {
   after(() => s.close());
 
   const locationIds = async () =>
-    (await s.store.rows<{ id: number }>('SELECT id FROM locations ORDER BY id')).map((r) => r.id);
+    (await s.sql<{ id: number }>('SELECT id FROM locations ORDER BY id')).map((r) => r.id);
 
   test('sign up, sign in, update the profile', async () => {
     const signup = await s.post('/api/signup.php', ACCOUNT);
@@ -178,41 +178,52 @@ describe('API journeys', () => {
     );
   });
 
-  test('history keeps every visit, newest first; "all" clears one e-mail only', async () => {
-    const [a, b] = await locationIds();
+  test('history keeps one entry per place, moved to the top by each visit; deleting it removes the place', async () => {
+    const [a, b, c] = await locationIds();
+    const visit = async (email: string, id: number) => {
+      const res = await s.post('/api/add-history.php', { email, location_id: id });
+      assert.equal(res.status, 200, res.text);
+    };
+    const mine = async () => data(await s.post('/api/history.php', { email: ACCOUNT.email }));
     for (const [email, id] of [
       [ACCOUNT.email, a],
       [ACCOUNT.email, b],
       [ACCOUNT.email, a],
+      [ACCOUNT.email, a],
       [OTHER, b],
     ] as const) {
-      const res = await s.post('/api/add-history.php', { email, location_id: id });
-      assert.equal(res.status, 200, res.text);
+      await visit(email, id);
     }
     const fav = await s.post('/api/add-favourite.php', { email: ACCOUNT.email, location_id: b });
     const favouriteId = data(fav)[0].favourite_id;
 
-    const mine = data(await s.post('/api/history.php', { email: ACCOUNT.email }));
+    const first = await mine();
     assert.deepEqual(
-      mine.map((r) => [r.Id, r.favourite_id]),
+      first.map((r) => [r.Id, r.favourite_id]),
       [
         [a, null],
         [b, favouriteId],
-        [a, null],
       ],
     );
-    const historyIds = mine.map((r) => r.history_id as number);
-    assert.deepEqual(
-      historyIds,
-      [...historyIds].sort((x, y) => y - x),
-    );
-    assert.equal(typeof mine[0].Apartment, 'string');
+    assert.equal(typeof first[0].Apartment, 'string');
+    const idOf = Object.fromEntries(first.map((r) => [r.Id as number, r.history_id as number]));
 
-    const one = await s.post('/api/remove-history.php', { history_id: historyIds[1] });
+    // A later visit moves the entry up and keeps its id; a new place goes on top.
+    await visit(ACCOUNT.email, b);
+    await visit(ACCOUNT.email, c);
+    const second = await mine();
+    assert.deepEqual(
+      second.map((r) => r.Id),
+      [c, b, a],
+    );
+    assert.equal(second[1].history_id, idOf[b]);
+    assert.equal(second[2].history_id, idOf[a]);
+
+    const one = await s.post('/api/remove-history.php', { history_id: idOf[a] });
     assert.equal(one.status, 200);
     assert.deepEqual(
-      data(await s.post('/api/history.php', { email: ACCOUNT.email })).map((r) => r.history_id),
-      [historyIds[0], historyIds[2]],
+      (await mine()).map((r) => r.Id),
+      [c, b],
     );
 
     const cleared = await s.post('/api/remove-history.php', {
@@ -233,7 +244,7 @@ describe('API journeys', () => {
     await s.post('/api/add-history.php', { email: ACCOUNT.email, location_id: a });
     await s.post('/api/add-favourite.php', { email: ACCOUNT.email, location_id: a });
     const counts = async () =>
-      Promise.all(['users', 'history', 'favourites'].map((table) => count(s.store, table)));
+      Promise.all(['users', 'history', 'favourites'].map((table) => count(s.sql, table)));
     const before = await counts();
 
     const wrong = await s.post('/api/delete.php', { email: ACCOUNT.email, password: 'nope' });
@@ -264,13 +275,13 @@ describe('API journeys', () => {
     const social = 'facebook.user@example.org';
     await s.post('/api/add-history.php', { email: social, location_id: a });
     await s.post('/api/add-favourite.php', { email: social, location_id: a });
-    const users = await count(s.store, 'users');
+    const users = await count(s.sql, 'users');
     const res = await s.post('/api/delete.php', { email: social });
     assert.equal(res.status, 200, res.text);
     assert.equal(data(await s.post('/api/history.php', { email: social })).length, 0);
     assert.equal(data(await s.post('/api/favourites.php', { email: social })).length, 0);
     assert.equal(data(await s.post('/api/history.php', { email: OTHER })).length, 1);
-    assert.equal(await count(s.store, 'users'), users);
+    assert.equal(await count(s.sql, 'users'), users);
   });
 
   test('pictures and icons are served as PNG; other methods and paths answer JSON errors', async () => {

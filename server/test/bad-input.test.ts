@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { BODY_LIMIT } from '../src/app';
+import { BODY_LIMIT } from '../src/plugins/envelope';
 import { ACCOUNT, data, snapshot, startServer, TOKEN, type Running } from './helpers';
 
 interface Case {
@@ -131,7 +131,7 @@ describe('refused requests', () => {
 
   for (const c of CASES) {
     test(c.name, async () => {
-      const before = await snapshot(s.store);
+      const before = await snapshot(s.sql);
       let body: string | Uint8Array<ArrayBuffer> | undefined;
       if (c.body === undefined || typeof c.body === 'string') {
         body = c.body;
@@ -154,7 +154,7 @@ describe('refused requests', () => {
         assert.ok(typeof message === 'string' && message.length > 0, `data.${field}: ${res.text}`);
       }
       assert.ok(!/\bat .+:\d+:\d+/.test(res.text), 'no stack trace');
-      assert.equal(await snapshot(s.store), before, 'the database is unchanged');
+      assert.equal(await snapshot(s.sql), before, 'the database is unchanged');
     });
   }
 

@@ -132,7 +132,8 @@ describe('two server processes on one PostgreSQL database', { skip: ENGINE !== '
         assert.ok([...acked.favourites].every((id) => favourites.has(id)));
         // Signed up, plus the demo account, created once although both servers started on it.
         assert.equal(users.size, acked.users.length + 1);
-        assert.equal(history.size, acked.history.length);
+        // Visits of one place by one user share their entry.
+        assert.equal(history.size, new Set(acked.history).size);
         assert.equal(favourites.size, acked.favourites.size);
         const { rows } = await pool.query<{ n: string }>('SELECT count(*) AS n FROM locations');
         assert.equal(Number(rows[0].n), LOCATIONS);

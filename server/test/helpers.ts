@@ -8,10 +8,9 @@ import { Pool } from 'pg';
 
 import { buildServer } from '../src/app';
 import { loadConfig, type ServerConfig } from '../src/config';
-import type { DB } from '../src/db';
-import type { Store, StoreOptions } from '../src/engine';
-import { openStore } from '../src/open-store';
-import type { LocationInput } from '../src/store';
+import type { LocationInput, Store, StoreOptions } from '../src/store/model';
+import { openStore } from '../src/store/open';
+import type { DB } from '../src/store/sqlite/db';
 
 export const TOKEN = 'test-token-0123456789abcdefghijklmno';
 
@@ -41,6 +40,19 @@ export async function freshDatabaseUrl(): Promise<string> {
   return url.toString();
 }
 
+/** Rows of a query without parameters, read beside the server; numbers come back as numbers. */
+export type Sql = <T = Record<string, unknown>>(text: string) => Promise<T[]>;
+
+/** Queries the store's own SQLite handle, or its PostgreSQL database through a pool of its own. */
+export function sqlOf(config: ServerConfig, store: Store): Sql {
+  if (config.databaseUrl === null) {
+    const { db } = store as Store & { db: DB };
+    return async <T>(text: string) => db.prepare(text).all() as T[];
+  }
+  const pool = new Pool({ connectionString: config.databaseUrl, max: 1, allowExitOnIdle: true });
+  return async <T>(text: string) => (await pool.query(text)).rows as T[];
+}
+
 /**
  * A store for these settings: PostgreSQL in the PostgreSQL run, unless a test names a SQLite
  * file of its own (those tests are about the file).
@@ -49,11 +61,11 @@ export async function openTestStore(
   config: ServerConfig,
   locations = 0,
   options: StoreOptions = {},
-): Promise<{ config: ServerConfig; store: Store }> {
+): Promise<{ config: ServerConfig; store: Store; sql: Sql }> {
   const pg = PG_ADMIN_URL !== null && config.dbPath === ':memory:' && config.databaseUrl === null;
   const settled = pg ? { ...config, databaseUrl: await freshDatabaseUrl() } : config;
   const { store } = await openStore(settled, { seedLocations: locations }, options);
-  return { config: settled, store };
+  return { config: settled, store, sql: sqlOf(settled, store) };
 }
 
 export interface Answer {
@@ -67,6 +79,7 @@ export interface Running {
   url: string;
   config: ServerConfig;
   store: Store;
+  sql: Sql;
   /** The SQLite database; only in the SQLite run. */
   db: DB;
   close(): Promise<void>;
@@ -94,7 +107,7 @@ export async function startServer(
   overrides: Partial<ServerConfig> = {},
   locations = 0,
 ): Promise<Running> {
-  const { config, store } = await openTestStore(testConfig(overrides), locations);
+  const { config, store, sql } = await openTestStore(testConfig(overrides), locations);
   const app = buildServer(config, store);
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   const send = async (path: string, init: RequestInit & { query?: string }) =>
@@ -103,6 +116,7 @@ export async function startServer(
     url,
     config,
     store,
+    sql,
     get db(): DB {
       const { db } = store as Store & { db?: DB };
       if (!db) throw new Error('this test reads the SQLite file directly');
@@ -127,15 +141,15 @@ export function tempDir(): { dir: string; remove(): void } {
 }
 
 /** Every stored row, for checking that a refused request changed nothing. */
-export async function snapshot(store: Store): Promise<string> {
+export async function snapshot(sql: Sql): Promise<string> {
   const tables = ['users', 'history', 'favourites'];
-  const rows = await Promise.all(tables.map((t) => store.rows(`SELECT * FROM ${t} ORDER BY id`)));
-  const locations = await store.rows('SELECT count(*) AS n, sum(id) AS ids FROM locations');
+  const rows = await Promise.all(tables.map((t) => sql(`SELECT * FROM ${t} ORDER BY id`)));
+  const locations = await sql('SELECT count(*) AS n, sum(id) AS ids FROM locations');
   return JSON.stringify([rows, locations]);
 }
 
-export async function count(store: Store, table: string): Promise<number> {
-  return Number((await store.rows<{ n: unknown }>(`SELECT count(*) AS n FROM ${table}`))[0].n);
+export async function count(sql: Sql, table: string): Promise<number> {
+  return Number((await sql<{ n: unknown }>(`SELECT count(*) AS n FROM ${table}`))[0].n);
 }
 
 export function data(answer: Answer): Record<string, unknown>[] {
@@ -175,6 +189,55 @@ export const AWKWARD_LOCATIONS: LocationInput[] = [
   phoneNo: '5125550100',
   linkToWebsite: 'https://example.com',
 }));
+
+/**
+ * Keywords for the search tests: plain, mixed case, short, padded with blanks, LIKE wildcards,
+ * quotes and the index's query syntax, SQL, a line break (no column holds one), non-ASCII letters,
+ * none at all; most of them find rows of AWKWARD_LOCATIONS or of the seed.
+ */
+export const SEARCH_KEYWORDS = [
+  'oak',
+  'OAK STR',
+  'court',
+  'aspen',
+  ' aspen ',
+  'Lofts',
+  'Test Street',
+  'ts',
+  'he',
+  'or',
+  'a',
+  'e',
+  'T',
+  'q',
+  '7',
+  '12 ',
+  '%',
+  '_',
+  '\\',
+  '"',
+  "'",
+  '""',
+  '100%',
+  'r_s',
+  'Back\\S',
+  '"quoted"',
+  "o'brien",
+  'near and',
+  'NEAR(',
+  'not*',
+  '*',
+  "'); drop",
+  '--',
+  ';',
+  'street\nmaple',
+  'zzz',
+  'zz',
+  'ärzte',
+  'ä',
+  'Ö',
+  '',
+];
 
 /**
  * The ids a search must return, in order: a plain filter of `rows` by the trimmed keyword,

@@ -3,54 +3,19 @@ import { after, before, describe, test } from 'node:test';
 
 import { join } from 'node:path';
 
-import type { Store } from '../src/engine';
-import { openStore } from '../src/open-store';
 import { generateLocations } from '../src/seed';
+import type { Store } from '../src/store/model';
+import { openStore } from '../src/store/open';
 import {
   AWKWARD_LOCATIONS,
   ENGINE,
   expectedMatches,
   openTestStore,
+  SEARCH_KEYWORDS,
   tempDir,
   testConfig,
+  type Sql,
 } from './helpers';
-
-const KEYWORDS = [
-  'oak',
-  'OAK STR',
-  'court',
-  'ts',
-  'a',
-  '7',
-  '%',
-  '_',
-  '\\',
-  '"',
-  "'",
-  '100%',
-  'r_s',
-  'Back\\S',
-  '"quoted"',
-  "o'brien",
-  'not*',
-  'or',
-  '*',
-  "'); drop",
-  '--',
-  ';',
-  'street\nmaple',
-  'zzz',
-  'zz',
-  'q',
-  '12 ',
-  'Lofts',
-  ' aspen ',
-  'ärzte',
-  'ä',
-  'Ö',
-  'he',
-  '',
-];
 
 describe(`search on ${ENGINE}`, () => {
   // The roads: the plans the server picks; the indexes alone (matching names and streets apart on
@@ -59,16 +24,17 @@ describe(`search on ${ENGINE}`, () => {
   let store: Store;
   let indexOnly: Store;
   let shortWalk: Store;
+  let sql: Sql;
   let rows: { id: number; apartment: string; street_address: string }[];
   const tmp = tempDir();
   before(async () => {
     let config = testConfig({ dbPath: ENGINE === 'sqlite' ? join(tmp.dir, 's.db') : ':memory:' });
-    ({ store, config } = await openTestStore(config));
+    ({ store, config, sql } = await openTestStore(config));
     await store.insertLocations(generateLocations(1200));
     await store.insertLocations(AWKWARD_LOCATIONS);
     ({ store: indexOnly } = await openStore(config, undefined, { walkRows: 0 }));
     ({ store: shortWalk } = await openStore(config, undefined, { walkRows: 50 }));
-    rows = await store.rows('SELECT id, apartment, street_address FROM locations');
+    rows = await sql('SELECT id, apartment, street_address FROM locations');
   });
   after(async () => {
     await store.close();
@@ -78,7 +44,7 @@ describe(`search on ${ENGINE}`, () => {
   });
 
   test('matches the trimmed keyword literally and case-insensitively, in name order, page by page', async () => {
-    for (const raw of KEYWORDS) {
+    for (const raw of SEARCH_KEYWORDS) {
       const keyword = raw.trim();
       const expected = expectedMatches(rows, keyword);
       for (const [start, limit] of [
@@ -106,7 +72,7 @@ describe(`search on ${ENGINE}`, () => {
   });
 
   test('finds rows written to the database directly, under a name of their own, on every road', async () => {
-    const [{ id }] = await store.rows<{ id: number }>(
+    const [{ id }] = await sql<{ id: number }>(
       `INSERT INTO locations (apartment, street_address, city, state, zip_code, country, image,
          phone_no, link_to_website)
        VALUES ('Quillfeather Yard', '5 Xylo Row', '', '', '', '', '', '', '') RETURNING id`,

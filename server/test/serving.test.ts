@@ -8,8 +8,10 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 
 import Database from 'better-sqlite3';
 
-import { buildServer, CONTENT_SECURITY_POLICY, stopServer } from '../src/app';
-import { createFailureLimit, createPasswordGate } from '../src/limits';
+import { buildServer } from '../src/app';
+import { createFailureLimit, createPasswordGate } from '../src/plugins/limits';
+import { CONTENT_SECURITY_POLICY } from '../src/plugins/security-headers';
+import { stopServer } from '../src/plugins/shutdown';
 import {
   ACCOUNT,
   openTestStore,

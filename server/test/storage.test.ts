@@ -1,20 +1,25 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { type DB, migrate, openDatabase, SCHEMA_VERSION } from '../src/db';
 import { PICTURE_COUNT } from '../src/pictures';
-import { generateLocations, prepareDatabase, seedLocations } from '../src/seed';
-import { createStore } from '../src/store';
+import { generateLocations, setupFor } from '../src/seed';
+import { openStore } from '../src/store/open';
+import { type DB, migrate, openDatabase, SCHEMA_VERSION } from '../src/store/sqlite/db';
+import { createSqliteStore } from '../src/store/sqlite/store';
 import {
   ACCOUNT,
   AWKWARD_LOCATIONS,
   data,
+  ENGINE,
   expectedMatches,
+  freshDatabaseUrl,
+  openTestStore,
+  SEARCH_KEYWORDS,
   startServer,
   tempDir,
   testConfig,
@@ -26,13 +31,13 @@ import {
 // LIKE for the separator, no keyword).
 const ROADS = [{}, { walkRows: 0 }, { walkRows: 50 }];
 
-function assertSearchMatchesFilter(db: DB, keywords: string[]) {
+async function assertSearchMatchesFilter(db: DB, keywords: string[]) {
   const rows = db.prepare('SELECT id, apartment, street_address FROM locations').all() as {
     id: number;
     apartment: string;
     street_address: string;
   }[];
-  const stores = ROADS.map((options) => createStore(db, options));
+  const stores = ROADS.map((options) => createSqliteStore(db, options));
   for (const raw of keywords) {
     const keyword = raw.trim().toLowerCase();
     const expected = expectedMatches(rows, keyword);
@@ -42,7 +47,7 @@ function assertSearchMatchesFilter(db: DB, keywords: string[]) {
       [Math.max(0, expected.length - 2), 5],
     ]) {
       for (const [i, store] of stores.entries()) {
-        const got = store.searchLocations(raw.trim(), start, limit, null).map((r) => r.Id);
+        const got = (await store.searchLocations(raw.trim(), start, limit, null)).map((r) => r.Id);
         assert.deepEqual(
           got,
           expected.slice(start, start + limit),
@@ -119,7 +124,7 @@ describe('stored data', () => {
     }
   });
 
-  test('a database from the first schema keeps its locations and finds them after upgrading', () => {
+  test('a database from the first schema keeps its locations and finds them after upgrading', async () => {
     const db = new Database(':memory:');
     try {
       migrate(db, 1);
@@ -132,10 +137,38 @@ describe('stored data', () => {
       migrate(db);
       assert.equal(db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
       assert.equal(db.prepare('SELECT count(*) FROM locations').pluck().get(), 160);
-      assertSearchMatchesFilter(db, ['park', 'the', 'a', '1']);
+      await assertSearchMatchesFilter(db, ['park', 'the', 'a', '1']);
     } finally {
       db.close();
     }
+  });
+
+  test("a server loads its own engine's driver only", async () => {
+    const src = join(__dirname, '..', 'src');
+    const databaseUrl = ENGINE === 'postgres' ? await freshDatabaseUrl() : '';
+    // A process of its own: this one has loaded both drivers.
+    const code = `
+      const { loadConfig } = require(${JSON.stringify(join(src, 'config'))});
+      const { openStore } = require(${JSON.stringify(join(src, 'store', 'open'))});
+      const { buildServer } = require(${JSON.stringify(join(src, 'app'))});
+      (async () => {
+        const config = { ...loadConfig(), dbPath: ':memory:', logRequests: false };
+        const app = buildServer(config, (await openStore(config)).store);
+        await app.ready();
+        const loaded = Object.keys(require.cache);
+        console.log(JSON.stringify({
+          sqlite: loaded.some((path) => path.includes('/node_modules/better-sqlite3/')),
+          postgres: loaded.some((path) => path.includes('/node_modules/pg/')),
+        }));
+        await app.close();
+      })();`;
+    const child = spawnSync(process.execPath, ['--import', 'tsx', '-e', code], {
+      env: { ...process.env, LUMERRA_DATABASE_URL: databaseUrl },
+      encoding: 'utf8',
+    });
+    assert.equal(child.status, 0, child.stderr);
+    const drivers = JSON.parse(child.stdout) as Record<string, boolean>;
+    assert.deepEqual(drivers, { sqlite: ENGINE === 'sqlite', postgres: ENGINE === 'postgres' });
   });
 
   test('a database from a newer server is refused, not changed', () => {
@@ -176,83 +209,51 @@ describe('seed', () => {
   });
 
   test('fills only an empty database and keeps the demo account', async () => {
-    const config = testConfig({ seedLocations: 25 });
-    const store = createStore(openDatabase(':memory:'));
+    const tmp = tempDir();
     try {
-      assert.deepEqual(await prepareDatabase(store, config), {
-        seededLocations: 25,
-        demoAccountCreated: true,
-      });
-      assert.deepEqual(await prepareDatabase(store, config), {
-        seededLocations: 0,
-        demoAccountCreated: false,
-      });
-      assert.equal(store.countLocations(), 25);
-      assert.equal(store.userByEmail(config.demoEmail.toUpperCase())?.email, config.demoEmail);
+      const dbPath = ENGINE === 'sqlite' ? join(tmp.dir, 'seed.db') : ':memory:';
+      const empty = await openTestStore(testConfig({ dbPath }));
+      await empty.store.close();
+      const { config } = empty;
+      const setup = await setupFor({ ...config, seedLocations: 25 });
+      for (const expected of [
+        { seededLocations: 25, demoAccountCreated: true },
+        { seededLocations: 0, demoAccountCreated: false },
+      ]) {
+        const { store, result } = await openStore(config, setup);
+        try {
+          assert.deepEqual(result, expected);
+          assert.equal(await store.countLocations(), 25);
+          const demo = await store.userByEmail(config.demoEmail.toUpperCase());
+          assert.equal(demo?.email, config.demoEmail);
+        } finally {
+          await store.close();
+        }
+      }
     } finally {
-      store.db.close();
+      tmp.remove();
     }
   });
 });
 
 describe('search', () => {
-  const KEYWORDS = [
-    'oak',
-    'OAK STR',
-    'court',
-    'aspen',
-    'ts',
-    'a',
-    '7',
-    '%',
-    '_',
-    '\\',
-    '"',
-    "'",
-    '""',
-    '100%',
-    'r_s',
-    'Back\\S',
-    '"quoted"',
-    "o'brien",
-    'near and',
-    'not*',
-    'or',
-    '*',
-    'NEAR(',
-    'street\nmaple',
-    'zzz',
-    '12 ',
-    'Test Street',
-    'Lofts',
-    ' aspen ',
-    'ärzte',
-    'ä',
-    'Ö',
-    'zz',
-    'e',
-    'T',
-    'he',
-    '',
-  ];
-
-  test('matches the trimmed keyword case-insensitively on name or street, in name order', () => {
+  test('matches the trimmed keyword case-insensitively on name or street, in name order', async () => {
     const db = openDatabase(':memory:');
     try {
-      const store = createStore(db);
-      seedLocations(store, 1500);
-      store.insertLocations(AWKWARD_LOCATIONS);
-      assertSearchMatchesFilter(db, KEYWORDS);
+      const store = createSqliteStore(db);
+      await store.insertLocations(generateLocations(1500));
+      await store.insertLocations(AWKWARD_LOCATIONS);
+      await assertSearchMatchesFilter(db, SEARCH_KEYWORDS);
     } finally {
       db.close();
     }
   });
 
-  test('keeps the index in step when locations change', () => {
+  test('keeps the index in step when locations change', async () => {
     const db = openDatabase(':memory:');
     try {
-      const store = createStore(db);
-      store.insertLocations(AWKWARD_LOCATIONS);
+      const store = createSqliteStore(db);
+      await store.insertLocations(AWKWARD_LOCATIONS);
       db.prepare(
         "UPDATE locations SET apartment = 'Renamed Place' WHERE apartment LIKE '100%'",
       ).run();
@@ -261,21 +262,22 @@ describe('search', () => {
         `INSERT INTO locations (apartment, street_address, city, state, zip_code, country, image,
            phone_no, link_to_website) VALUES ('Single Row', 'x', '', '', '', '', '', '', '')`,
       ).run();
-      const names = (k: string) => store.searchLocations(k, 0, 100, null).map((r) => r.Apartment);
-      assert.deepEqual(names('pure'), []);
-      assert.deepEqual(names('renamed'), ['Renamed Place']);
-      assert.deepEqual(names('score'), []);
-      assert.deepEqual(names('single'), ['Single Row']);
+      const names = async (k: string) =>
+        (await store.searchLocations(k, 0, 100, null)).map((r) => r.Apartment);
+      assert.deepEqual(await names('pure'), []);
+      assert.deepEqual(await names('renamed'), ['Renamed Place']);
+      assert.deepEqual(await names('score'), []);
+      assert.deepEqual(await names('single'), ['Single Row']);
     } finally {
       db.close();
     }
   });
 
-  test('keeps name order through inserts, renames and deletes, one row or many at a time', () => {
+  test('keeps name order through inserts, renames and deletes, one row or many at a time', async () => {
     const db = openDatabase(':memory:');
     try {
-      const store = createStore(db);
-      seedLocations(store, 300);
+      const store = createSqliteStore(db);
+      await store.insertLocations(generateLocations(300));
       const insert = db.prepare(
         `INSERT INTO locations (apartment, street_address, city, state, zip_code, country, image,
            phone_no, link_to_website) VALUES (?, ?, '', '', '', '', '', '', '')`,
@@ -289,8 +291,17 @@ describe('search', () => {
       ).run();
       db.prepare("UPDATE locations SET street_address = 'Moved Way' WHERE id % 11 = 0").run();
       db.prepare('DELETE FROM locations WHERE id % 13 = 0').run();
-      store.insertLocations(generateLocations(40, 99));
-      assertSearchMatchesFilter(db, ['maa', 'a', 'ma', 'mb0', 'moved', 'lane', 'repeat', 'e']);
+      await store.insertLocations(generateLocations(40, 99));
+      await assertSearchMatchesFilter(db, [
+        'maa',
+        'a',
+        'ma',
+        'mb0',
+        'moved',
+        'lane',
+        'repeat',
+        'e',
+      ]);
       assert.throws(
         () =>
           db.prepare("INSERT INTO locations SELECT 0, 'x', 'y', '', '', '', '', '', '', ''").run(),

@@ -1,3 +1,9 @@
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+
+import { ApiError } from '../input';
+import { emailKey } from '../store/model';
+
 /** Thrown when the password work queue is full; the answer is 503 with Retry-After. */
 export class BusyError extends Error {
   constructor(readonly retryAfterSeconds: number) {
@@ -92,3 +98,51 @@ export function createFailureLimit(max: number, windowMs: number, now = () => Da
 }
 
 export type FailureLimit = ReturnType<typeof createFailureLimit>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Runs password derivations, a bounded number at once. */
+    passwords: PasswordGate;
+    signInLimit: SignInLimit;
+  }
+}
+
+/** Failed password checks, counted per e-mail and per client address. */
+export interface SignInLimit {
+  /** Throws 429 with Retry-After while either count is at its bound. */
+  check(email: string, address: string): void;
+  fail(email: string, address: string): void;
+  /** A success forgets the e-mail's failures. */
+  clear(email: string): void;
+}
+
+async function limits(app: FastifyInstance) {
+  const { config } = app;
+  const byEmail = createFailureLimit(config.signInFailuresPerEmail, config.signInWindowMs);
+  const byAddress = createFailureLimit(config.signInFailuresPerAddress, config.signInWindowMs);
+  app.decorate('passwords', createPasswordGate(config.passwordThreads, config.passwordQueue));
+  app.decorate('signInLimit', {
+    check(email, address) {
+      const wait = Math.max(byEmail.retryAfter(emailKey(email)), byAddress.retryAfter(address));
+      if (wait > 0) {
+        const minutes = Math.ceil(wait / 60);
+        throw new ApiError(
+          429,
+          {
+            password: `Too many failed sign-ins. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+          },
+          { 'retry-after': String(wait) },
+        );
+      }
+    },
+    fail(email, address) {
+      byEmail.fail(emailKey(email));
+      byAddress.fail(address);
+    },
+    clear(email) {
+      byEmail.clear(emailKey(email));
+    },
+  } satisfies SignInLimit);
+}
+
+export default fp(limits, { name: 'limits', decorators: { fastify: ['config'] } });

@@ -1,71 +1,26 @@
-import type { DB } from './db';
-import { ID_OF_KEY, RENUMBER, SEARCH_INSERT_TRIGGER, SEARCH_SEPARATOR } from './db';
-import type { PasswordHash } from './passwords';
-
-export interface LocationRecord {
-  Id: number;
-  Apartment: string;
-  StreetAddress: string;
-  City: string;
-  State: string;
-  ZipCode: string;
-  Country: string;
-  Image: string;
-  PhoneNo: string;
-  LinkToWebsite: string;
-  favourite_id: number | null;
-  history_id?: number;
-}
-
-export interface UserRow {
-  id: number;
-  email: string;
-  name: string;
-  phone: string;
-  street: string;
-  zip: string;
-  role: string;
-  licence: string;
-  password_hash: Buffer;
-  password_salt: Buffer;
-  scrypt_cost: number;
-}
-
-export interface NewUser {
-  email: string;
-  name: string;
-  phone: string;
-  street: string;
-  zip: string;
-  licence: string;
-  password: PasswordHash;
-}
-
-export interface ProfileChanges {
-  name?: string;
-  phone?: string;
-  street?: string;
-  zip?: string;
-}
-
-export interface LocationInput {
-  apartment: string;
-  streetAddress: string;
-  city: string;
-  state: string;
-  zipCode: string;
-  country: string;
-  image: string;
-  phoneNo: string;
-  linkToWebsite: string;
-}
-
-export class DuplicateEmailError extends Error {}
-
-/** History and favourites are keyed by this form, so any spelling of an address finds them. */
-export function emailKey(email: string): string {
-  return email.toLowerCase();
-}
+import { DEMO_ACCOUNT, generateLocations } from '../../seed';
+import {
+  DuplicateEmailError,
+  emailKey,
+  likePattern,
+  type LocationInput,
+  type LocationRecord,
+  type NewUser,
+  type OpenedStore,
+  type PrepareResult,
+  type Setup,
+  type Store,
+  type StoreOptions,
+  type UserRow,
+} from '../model';
+import {
+  ID_OF_KEY,
+  openDatabase,
+  RENUMBER,
+  SEARCH_INSERT_TRIGGER,
+  SEARCH_SEPARATOR,
+  type DB,
+} from './db';
 
 const LOCATION_COLUMNS = `
   l.id AS Id, l.apartment AS Apartment, l.street_address AS StreetAddress, l.city AS City,
@@ -84,10 +39,6 @@ export function ftsPhrase(keyword: string): string {
   return `"${keyword.replaceAll('"', '""')}"`;
 }
 
-export function likePattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 /** Below this length a keyword is looked up through the index's terms instead of as a phrase. */
 const TRIGRAM = 3;
 
@@ -100,16 +51,90 @@ const WALK_LIMIT = 40_000;
 // Counts kept before all are forgotten: more than the short keywords of printable ASCII.
 const COUNTS_KEPT = 10_000;
 
-export function createStore(db: DB, options: { walkRows?: number } = {}) {
+const INSERT_USER = `INSERT INTO users (email, email_key, password_hash, password_salt, scrypt_cost,
+    name, phone, street, zip, licence, created)
+  VALUES (@email, @key, @hash, @salt, @cost, @name, @phone, @street, @zip, @licence, @created)`;
+
+function insertUser(db: DB, user: NewUser): number {
+  try {
+    const result = db.prepare(INSERT_USER).run({
+      email: user.email,
+      key: emailKey(user.email),
+      hash: user.password.hash,
+      salt: user.password.salt,
+      cost: user.password.cost,
+      name: user.name,
+      phone: user.phone,
+      street: user.street,
+      zip: user.zip,
+      licence: user.licence,
+      created: Date.now(),
+    });
+    return Number(result.lastInsertRowid);
+  } catch (err) {
+    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+      throw new DuplicateEmailError(user.email);
+    }
+    throw err;
+  }
+}
+
+const countLocations = (db: DB) =>
+  db.prepare<[], number>('SELECT count(*) FROM locations').pluck().get()!;
+
+/**
+ * Inserts in the caller's transaction. The triggers rank and index row by row (about 0.2 ms a row
+ * at a million); once the batch outgrows a tenth of the table, or at once for an empty one,
+ * renumbering and indexing everything at the end is cheaper.
+ */
+function insertLocations(db: DB, rows: Iterable<LocationInput>): number {
+  const insert = db.prepare(
+    `INSERT INTO locations (apartment, street_address, city, state, zip_code, country, image,
+       phone_no, link_to_website)
+     VALUES (@apartment, @streetAddress, @city, @state, @zipCode, @country, @image, @phoneNo,
+       @linkToWebsite)`,
+  );
+  const bulkFrom = countLocations(db) / 10;
+  let bulk = false;
+  let n = 0;
+  for (const row of rows) {
+    if (!bulk && n >= bulkFrom) {
+      db.exec('DROP TRIGGER locations_search_insert');
+      bulk = true;
+    }
+    insert.run(row);
+    n++;
+  }
+  if (bulk) {
+    db.exec(RENUMBER('NULL'));
+    db.exec(SEARCH_INSERT_TRIGGER);
+  }
+  return n;
+}
+
+/** Seeds an empty database and makes sure the demo account exists; existing data is kept. */
+function prepare(db: DB, setup: Setup): PrepareResult {
+  const seededLocations =
+    countLocations(db) === 0 ? insertLocations(db, generateLocations(setup.seedLocations)) : 0;
+  let demoAccountCreated = false;
+  if (setup.demo) {
+    const taken = db
+      .prepare('SELECT 1 FROM users WHERE email_key = ?')
+      .get(emailKey(setup.demo.email));
+    if (!taken) {
+      insertUser(db, { ...DEMO_ACCOUNT, email: setup.demo.email, password: setup.demo.password });
+      demoAccountCreated = true;
+    }
+  }
+  return { seededLocations, demoAccountCreated };
+}
+
+/** The store over an open database; `db` is the database itself, for tools. */
+export function createSqliteStore(db: DB, options: StoreOptions = {}): Store & { db: DB } {
   const walkRows = options.walkRows ?? WALK_ROWS;
   const q = {
     userByKey: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email_key = ?'),
     userById: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
-    insertUser: db.prepare(
-      `INSERT INTO users (email, email_key, password_hash, password_salt, scrypt_cost, name, phone,
-         street, zip, licence, created)
-       VALUES (@email, @key, @hash, @salt, @cost, @name, @phone, @street, @zip, @licence, @created)`,
-    ),
     updateUser: db.prepare(
       `UPDATE users SET name = coalesce(@name, name), phone = coalesce(@phone, phone),
          street = coalesce(@street, street), zip = coalesce(@zip, zip)
@@ -144,20 +169,21 @@ export function createStore(db: DB, options: { walkRows?: number } = {}) {
       )
       .pluck(),
     locationExists: db.prepare<[number], { id: number }>('SELECT id FROM locations WHERE id = ?'),
-    countLocations: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM locations'),
-    insertLocation: db.prepare(
-      `INSERT INTO locations (apartment, street_address, city, state, zip_code, country, image,
-         phone_no, link_to_website)
-       VALUES (@apartment, @streetAddress, @city, @state, @zipCode, @country, @image, @phoneNo,
-         @linkToWebsite)`,
-    ),
-    addHistory: db.prepare<[string, number, number]>(
-      'INSERT INTO history (email, location_id, created) VALUES (?, ?, ?)',
-    ),
+    // `created` orders the history: a visit comes after every earlier one of the same user, even
+    // within one clock tick.
+    addHistory: db
+      .prepare<{ email: string; location: number; now: number }, number>(
+        `INSERT INTO history (email, location_id, created)
+         VALUES (@email, @location,
+           max(@now, coalesce((SELECT max(created) FROM history WHERE email = @email), 0) + 1))
+         ON CONFLICT (email, location_id) DO UPDATE SET created = excluded.created
+         RETURNING id`,
+      )
+      .pluck(),
     listHistory: db.prepare<[string], LocationRecord>(
       `SELECT ${LOCATION_COLUMNS}, h.id AS history_id, ${FAVOURITE_OF('h.email')}
        FROM history h JOIN locations l ON l.id = h.location_id
-       WHERE h.email = ? ORDER BY h.id DESC`,
+       WHERE h.email = ? ORDER BY h.created DESC, h.id DESC`,
     ),
     removeHistory: db.prepare<[number]>('DELETE FROM history WHERE id = ?'),
     removeAllHistory: db.prepare<[string]>('DELETE FROM history WHERE email = ?'),
@@ -212,41 +238,22 @@ export function createStore(db: DB, options: { walkRows?: number } = {}) {
   });
 
   return {
+    engine: 'sqlite',
     db,
 
-    userByEmail(email: string): UserRow | undefined {
+    async userByEmail(email) {
       return q.userByKey.get(emailKey(email));
     },
 
-    userById(id: number): UserRow | undefined {
+    async userById(id) {
       return q.userById.get(id);
     },
 
-    insertUser(user: NewUser): number {
-      try {
-        const result = q.insertUser.run({
-          email: user.email,
-          key: emailKey(user.email),
-          hash: user.password.hash,
-          salt: user.password.salt,
-          cost: user.password.cost,
-          name: user.name,
-          phone: user.phone,
-          street: user.street,
-          zip: user.zip,
-          licence: user.licence,
-          created: Date.now(),
-        });
-        return Number(result.lastInsertRowid);
-      } catch (err) {
-        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-          throw new DuplicateEmailError(user.email);
-        }
-        throw err;
-      }
+    async insertUser(user) {
+      return insertUser(db, user);
     },
 
-    updateUser(id: number, changes: ProfileChanges): boolean {
+    async updateUser(id, changes) {
       const result = q.updateUser.run({
         id,
         name: changes.name ?? null,
@@ -257,21 +264,19 @@ export function createStore(db: DB, options: { walkRows?: number } = {}) {
       return result.changes > 0;
     },
 
-    /** Removes the account and everything stored under its e-mail, all or nothing. */
-    deleteAccount: db.transaction((user: UserRow) => {
-      const removed = removeActivity(emailKey(user.email));
-      q.deleteUser.run(user.id);
-      return removed;
-    }),
+    async deleteAccount(user) {
+      return db.transaction(() => {
+        const removed = removeActivity(emailKey(user.email));
+        q.deleteUser.run(user.id);
+        return removed;
+      })();
+    },
 
-    deleteActivity: db.transaction((email: string) => removeActivity(emailKey(email))),
+    async deleteActivity(email) {
+      return db.transaction(() => removeActivity(emailKey(email)))();
+    },
 
-    searchLocations(
-      keyword: string,
-      start: number,
-      limit: number,
-      email: string | null,
-    ): LocationRecord[] {
+    async searchLocations(keyword, start, limit, email) {
       const page = { start, limit, email: email === null ? null : emailKey(email) };
       if (keyword === '') return q.searchAll.all(page) as LocationRecord[];
       if (keyword.includes(SEARCH_SEPARATOR)) {
@@ -303,70 +308,70 @@ export function createStore(db: DB, options: { walkRows?: number } = {}) {
       return q.searchIndexed.all({ ...page, match }) as LocationRecord[];
     },
 
-    locationExists(id: number): boolean {
+    async locationExists(id) {
       return q.locationExists.get(id) !== undefined;
     },
 
-    countLocations(): number {
-      return q.countLocations.get()!.n;
+    async countLocations() {
+      return countLocations(db);
     },
 
-    /**
-     * Inserts in one transaction. The triggers rank and index row by row (about 0.2 ms a row at a
-     * million); once the batch outgrows a tenth of the table, or at once for an empty one,
-     * renumbering and indexing everything at the end is cheaper.
-     */
-    insertLocations: db.transaction((rows: Iterable<LocationInput>) => {
+    async insertLocations(rows) {
       counts.clear();
-      const bulkFrom = q.countLocations.get()!.n / 10;
-      let bulk = false;
-      let n = 0;
-      for (const row of rows) {
-        if (!bulk && n >= bulkFrom) {
-          db.exec('DROP TRIGGER locations_search_insert');
-          bulk = true;
-        }
-        q.insertLocation.run(row);
-        n++;
-      }
-      if (bulk) {
-        db.exec(RENUMBER('NULL'));
-        db.exec(SEARCH_INSERT_TRIGGER);
-      }
-      return n;
-    }),
-
-    addHistory(email: string, locationId: number): number {
-      return Number(q.addHistory.run(emailKey(email), locationId, Date.now()).lastInsertRowid);
+      return db.transaction(() => insertLocations(db, rows))();
     },
 
-    listHistory(email: string): LocationRecord[] {
+    async addHistory(email, locationId) {
+      return Number(
+        q.addHistory.get({ email: emailKey(email), location: locationId, now: Date.now() }),
+      );
+    },
+
+    async listHistory(email) {
       return q.listHistory.all(emailKey(email));
     },
 
-    removeHistory(id: number): boolean {
+    async removeHistory(id) {
       return q.removeHistory.run(id).changes > 0;
     },
 
-    removeAllHistory(email: string): number {
+    async removeAllHistory(email) {
       return q.removeAllHistory.run(emailKey(email)).changes;
     },
 
-    /** Idempotent: a second call for the same pair returns the first call's id. */
-    addFavourite(email: string, locationId: number): number {
+    async addFavourite(email, locationId) {
       const key = emailKey(email);
       q.addFavourite.run(key, locationId, Date.now());
       return q.favouriteId.get(key, locationId)!.id;
     },
 
-    listFavourites(email: string): LocationRecord[] {
+    async listFavourites(email) {
       return q.listFavourites.all(emailKey(email));
     },
 
-    removeFavourite(id: number): boolean {
+    async removeFavourite(id) {
       return q.removeFavourite.run(id).changes > 0;
+    },
+
+    async ping() {
+      db.prepare('SELECT 1').get();
+    },
+
+    async close() {
+      if (db.open) db.close();
     },
   };
 }
 
-export type SyncStore = ReturnType<typeof createStore>;
+/** Opens the file, migrates it and runs `setup`, all in one write transaction. */
+export async function openSqliteStore(
+  path: string,
+  setup: Setup = { seedLocations: 0 },
+  options: StoreOptions = {},
+): Promise<OpenedStore> {
+  let result!: PrepareResult;
+  const db = openDatabase(path, (db) => {
+    result = prepare(db, setup);
+  });
+  return { store: createSqliteStore(db, options), result };
+}

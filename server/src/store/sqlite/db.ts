@@ -170,6 +170,13 @@ const MIGRATIONS: string[] = [
   CREATE INDEX locations_in_name_order ON locations (apartment, id, street_address);
   DROP INDEX locations_by_apartment;
   `,
+  // One history entry per user and place: a new visit moves it to the top and keeps its id.
+  // Earlier visits of a place fold into its newest one.
+  `
+  DELETE FROM history WHERE id NOT IN (SELECT max(id) FROM history GROUP BY email, location_id);
+  CREATE UNIQUE INDEX history_once ON history (email, location_id);
+  CREATE INDEX history_by_visit ON history (email, created, id);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

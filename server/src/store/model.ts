@@ -1,5 +1,62 @@
-import type { PasswordHash } from './passwords';
-import type { LocationInput, LocationRecord, NewUser, ProfileChanges, UserRow } from './store';
+import type { PasswordHash } from '../passwords';
+
+export interface LocationRecord {
+  Id: number;
+  Apartment: string;
+  StreetAddress: string;
+  City: string;
+  State: string;
+  ZipCode: string;
+  Country: string;
+  Image: string;
+  PhoneNo: string;
+  LinkToWebsite: string;
+  favourite_id: number | null;
+  history_id?: number;
+}
+
+export interface UserRow {
+  id: number;
+  email: string;
+  name: string;
+  phone: string;
+  street: string;
+  zip: string;
+  role: string;
+  licence: string;
+  password_hash: Buffer;
+  password_salt: Buffer;
+  scrypt_cost: number;
+}
+
+export interface NewUser {
+  email: string;
+  name: string;
+  phone: string;
+  street: string;
+  zip: string;
+  licence: string;
+  password: PasswordHash;
+}
+
+export interface ProfileChanges {
+  name?: string;
+  phone?: string;
+  street?: string;
+  zip?: string;
+}
+
+export interface LocationInput {
+  apartment: string;
+  streetAddress: string;
+  city: string;
+  state: string;
+  zipCode: string;
+  country: string;
+  image: string;
+  phoneNo: string;
+  linkToWebsite: string;
+}
 
 export interface Removed {
   history: number;
@@ -36,8 +93,6 @@ export interface Store {
   removeFavourite(id: number): Promise<boolean>;
   /** Throws when the database does not answer. */
   ping(): Promise<void>;
-  /** Rows of a query without parameters, for tests and tools; numbers come back as numbers. */
-  rows<T = Record<string, unknown>>(sql: string): Promise<T[]>;
   close(): Promise<void>;
 }
 
@@ -55,4 +110,21 @@ export interface PrepareResult {
 export interface StoreOptions {
   /** Rows of name order walked before a search turns to the index; 0 goes straight to it. */
   walkRows?: number;
+}
+
+export interface OpenedStore {
+  store: Store;
+  result: PrepareResult;
+}
+
+export class DuplicateEmailError extends Error {}
+
+/** History and favourites are keyed by this form, so any spelling of an address finds them. */
+export function emailKey(email: string): string {
+  return email.toLowerCase();
+}
+
+/** The keyword as a LIKE pattern that matches it literally anywhere, with `\` as the escape. */
+export function likePattern(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }

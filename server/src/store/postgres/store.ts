@@ -1,15 +1,20 @@
 import { Pool, types, type PoolClient } from 'pg';
 
-import type { PrepareResult, Removed, Setup, Store, StoreOptions } from './engine';
-import { DEMO_ACCOUNT, generateLocations } from './seed';
+import { DEMO_ACCOUNT, generateLocations } from '../../seed';
 import {
   DuplicateEmailError,
   emailKey,
   likePattern,
   type LocationInput,
   type LocationRecord,
+  type OpenedStore,
+  type PrepareResult,
+  type Removed,
+  type Setup,
+  type Store,
+  type StoreOptions,
   type UserRow,
-} from './store';
+} from '../model';
 
 // Ids and counts are bigint; every one we hand out fits a double.
 types.setTypeParser(types.builtins.INT8, (text) => Number(text));
@@ -107,6 +112,14 @@ const MIGRATIONS: string[] = [
     INCLUDE (street_address);
   DROP INDEX locations_by_apartment;
   DROP INDEX locations_search;
+  `,
+  // One history entry per user and place: a new visit moves it to the top and keeps its id.
+  // Earlier visits of a place fold into its newest one.
+  `
+  DELETE FROM history h USING history n
+    WHERE n.email = h.email AND n.location_id = h.location_id AND n.id > h.id;
+  CREATE UNIQUE INDEX history_once ON history (email, location_id);
+  CREATE INDEX history_by_visit ON history (email, created, id);
   `,
 ];
 
@@ -291,12 +304,12 @@ async function migrateAndSetUp(pool: Pool, setup: Setup): Promise<PrepareResult>
   });
 }
 
-export async function openPgStore(
+export async function openPostgresStore(
   url: string,
   poolSize: number,
   setup: Setup = { seedLocations: 0 },
   options: StoreOptions = {},
-): Promise<{ store: Store; result: PrepareResult }> {
+): Promise<OpenedStore> {
   const walkRows = options.walkRows ?? WALK_ROWS;
   // Compiling a plan takes longer than running any of these queries.
   const pool = new Pool({ connectionString: url, max: poolSize, options: '-c jit=off' });
@@ -468,8 +481,14 @@ export async function openPgStore(
     insertLocations: (rows) => inTransaction(pool, (c) => insertLocations(c, rows)),
 
     async addHistory(email, locationId) {
+      // `created` orders the history: a visit comes after every earlier one of the same user,
+      // even within one clock tick.
       const [row] = await all<{ id: number }>(
-        'INSERT INTO history (email, location_id, created) VALUES ($1, $2, $3) RETURNING id',
+        `INSERT INTO history (email, location_id, created)
+         VALUES ($1, $2,
+           greatest($3::bigint, coalesce((SELECT max(created) FROM history WHERE email = $1), 0) + 1))
+         ON CONFLICT (email, location_id) DO UPDATE SET created = excluded.created
+         RETURNING id`,
         [emailKey(email), locationId, Date.now()],
       );
       return row.id;
@@ -479,7 +498,7 @@ export async function openPgStore(
       all<LocationRecord>(
         `SELECT ${COLUMNS}, h.id AS history_id, ${FAVOURITE_OF('h.email')}
          FROM history h JOIN locations l ON l.id = h.location_id
-         WHERE h.email = $1 ORDER BY h.id DESC`,
+         WHERE h.email = $1 ORDER BY h.created DESC, h.id DESC`,
         [emailKey(email)],
       ),
 
@@ -523,8 +542,6 @@ export async function openPgStore(
     async ping() {
       await pool.query('SELECT 1');
     },
-
-    rows: <T>(sql: string) => all<T>(sql),
 
     async close() {
       if (!closed) {

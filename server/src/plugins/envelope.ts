@@ -1,0 +1,158 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+
+import { ApiError, checkParsedBody, Fields, tokenMatches, type ErrorData } from '../input';
+import { BusyError } from './limits';
+import { routeOf } from './request-log';
+import { SECURITY_HEADERS } from './security-headers';
+
+export const BODY_LIMIT = 64 * 1024;
+
+export const API_PATHS = [
+  '/api/login.php',
+  '/api/locations.php',
+  '/api/signup.php',
+  '/api/profile.php',
+  '/api/history.php',
+  '/api/add-favourite.php',
+  '/api/remove-favourite.php',
+  '/api/add-history.php',
+  '/api/remove-history.php',
+  '/api/favourites.php',
+  '/api/delete.php',
+] as const;
+
+export type ApiPath = (typeof API_PATHS)[number];
+
+export interface Answer {
+  data: unknown[];
+  meta?: Record<string, unknown>;
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+export function errorBody(data: ErrorData) {
+  return { error: true, data };
+}
+
+function statusMessage(status: number, code: string | undefined): ErrorData {
+  if (status === 413) return { body: `The request body is larger than ${BODY_LIMIT / 1024} KiB.` };
+  if (status === 415) return { body: 'The request body must be JSON (application/json).' };
+  if (code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH') {
+    return { body: 'The request body does not match its Content-Length.' };
+  }
+  return { request: 'The request could not be read.' };
+}
+
+/** Answers errors raised before routing (oversized headers, a broken request line, time-outs). */
+export function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, data]: [number, ErrorData] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, { request: 'The request headers are too large.' }]
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, { request: 'The request did not arrive in time.' }]
+        : [400, { request: 'The request could not be read.' }];
+  const pending = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (!socket.writable || pending?.headersSent) {
+    socket.destroy();
+    return;
+  }
+  const body = JSON.stringify(errorBody(data));
+  const headers = {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    'Cache-Control': 'no-store',
+    Connection: 'close',
+    ...SECURITY_HEADERS,
+  };
+  const head = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head}\r\n${body}`);
+  // A peer that never reads must not keep the socket.
+  setTimeout(() => socket.destroy(), 1000).unref();
+}
+
+/** Answers a request address that the router cannot read. */
+export function frameworkError(_err: unknown, _req: unknown, reply: FastifyReply): void {
+  void reply
+    .code(400)
+    .headers(SECURITY_HEADERS)
+    .header('connection', 'close')
+    .send(errorBody({ request: 'The request address is malformed.' }));
+}
+
+/**
+ * An API endpoint: a POST whose fields come from the body or the query string, under the API
+ * token, answered `{ data, meta }`. Bodies are read as sent and answers sent uncompressed:
+ * compression is for the files.
+ */
+export function apiPost(
+  app: FastifyInstance,
+  path: ApiPath,
+  handle: (f: Fields, req: FastifyRequest) => Answer | Promise<Answer>,
+): void {
+  app.post(path, { compress: false, decompress: false }, async (req, reply) => {
+    const fields = new Fields(req.body, req.query);
+    if (!tokenMatches(fields.raw('token'), app.config.apiToken)) {
+      throw new ApiError(401, { token: 'The API token is missing or wrong.' });
+    }
+    const answer = await handle(fields, req);
+    reply.header('cache-control', 'no-store');
+    return { data: answer.data, meta: answer.meta ?? {} };
+  });
+}
+
+/** Bodies are strict JSON; every failure is answered with the error envelope. */
+async function envelope(app: FastifyInstance) {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, raw, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(raw as Buffer);
+    } catch {
+      done(new ApiError(400, { body: 'The request body is not valid UTF-8.' }), undefined);
+      return;
+    }
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      const value: unknown = JSON.parse(text);
+      checkParsedBody(value);
+      done(null, value);
+    } catch (err) {
+      done(
+        err instanceof ApiError
+          ? err
+          : new ApiError(400, { body: 'The request body is not valid JSON.' }),
+        undefined,
+      );
+    }
+  });
+
+  app.setErrorHandler((err: unknown, req, reply) => {
+    if (err instanceof ApiError) {
+      return reply.code(err.status).headers(err.headers).send(errorBody(err.data));
+    }
+    if (err instanceof BusyError) {
+      return reply
+        .code(503)
+        .header('retry-after', String(err.retryAfterSeconds))
+        .send(errorBody({ server: 'The server is busy. Try again in a moment.' }));
+    }
+    const { statusCode, code } = (err ?? {}) as { statusCode?: number; code?: string };
+    if (statusCode !== undefined && statusCode >= 400 && statusCode < 500) {
+      return reply.code(statusCode).send(errorBody(statusMessage(statusCode, code)));
+    }
+    req.log.error({ err, route: routeOf(req) }, 'request failed');
+    return reply.code(500).send(errorBody({ server: 'Something went wrong on the server.' }));
+  });
+}
+
+export default fp(envelope, { name: 'envelope' });

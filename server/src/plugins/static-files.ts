@@ -1,0 +1,89 @@
+import { join, sep } from 'node:path';
+import { constants as zlib } from 'node:zlib';
+
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import fp from 'fastify-plugin';
+
+import { API_PATHS, errorBody } from './envelope';
+
+/** The build's hashed files never change; its pages and everything else are revalidated. */
+function cacheControl(pictures: string) {
+  return (reply: FastifyReply, path: string) => {
+    let value = 'no-cache';
+    if (path.includes(`${sep}_expo${sep}static${sep}`))
+      value = 'public, max-age=31536000, immutable';
+    // Pictures and icons are fixed for a deployment.
+    else if (path.startsWith(pictures) && !path.endsWith('.html')) value = 'public, max-age=86400';
+    reply.header('cache-control', value);
+  };
+}
+
+/**
+ * Compression of every answer, the pictures and icons, the web build when one is configured, and
+ * the answer for everything else: the build's page, 405 for an API path, or 404.
+ */
+async function staticFiles(app: FastifyInstance) {
+  const { config } = app;
+  app.register(compress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    // Quality 11 takes seconds on the 2.7 MiB bundle; 5 takes about 0.2 s and still beats gzip.
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+
+  const apiPaths = new Set<string>(API_PATHS);
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?', 1)[0];
+    if (apiPaths.has(path)) {
+      return reply
+        .code(405)
+        .header('allow', 'POST')
+        .send(errorBody({ method: `${path} answers POST requests only.` }));
+    }
+    const isPage = req.method === 'GET' || req.method === 'HEAD';
+    if (
+      config.webDir !== null &&
+      isPage &&
+      !path.startsWith('/api/') &&
+      !path.startsWith('/images/') &&
+      !path.startsWith('/icons/')
+    ) {
+      // The app navigates on the client; every other page address loads the same document.
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', config.webDir);
+    }
+    return reply.code(404).send(errorBody({ path: 'There is nothing at this address.' }));
+  });
+
+  // index.html of the page fallback goes through the first plugin's sendFile, and its headers.
+  const files = { cacheControl: false, setHeaders: cacheControl(config.staticDir + sep) };
+  app.register(fastifyStatic, {
+    root: join(config.staticDir, 'images'),
+    prefix: '/images/',
+    ...files,
+  });
+  app.register(fastifyStatic, {
+    root: join(config.staticDir, 'icons'),
+    prefix: '/icons/',
+    decorateReply: false,
+    ...files,
+  });
+  if (config.webDir !== null) {
+    app.register(fastifyStatic, {
+      root: config.webDir,
+      prefix: '/',
+      decorateReply: false,
+      // The build's .br and .gz copies are sent as they are; a file without one is compressed here.
+      preCompressed: true,
+      ...files,
+    });
+  }
+}
+
+export default fp(staticFiles, {
+  name: 'static-files',
+  dependencies: ['envelope'],
+  decorators: { fastify: ['config'] },
+});

@@ -1,0 +1,139 @@
+import type { FastifyInstance } from 'fastify';
+
+import { ApiError } from '../input';
+import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords';
+import { apiPost } from '../plugins/envelope';
+import { DuplicateEmailError, type UserRow } from '../store/model';
+
+const LIMITS = { name: 200, phone: 40, street: 200, zip: 20, password: 1024 };
+const WRONG_LOGIN = 'The e-mail address or the password is wrong.';
+
+function userRecord(user: UserRow) {
+  const blank = user.name.indexOf(' ');
+  return {
+    Id: user.id,
+    Email: user.email,
+    Name: user.name,
+    Phone: user.phone,
+    Street: user.street,
+    ZipCode: user.zip,
+    Role: user.role,
+    licence: user.licence,
+    first_name: blank < 0 ? user.name : user.name.slice(0, blank),
+    last_name: blank < 0 ? '' : user.name.slice(blank + 1),
+    email: user.email,
+    phone: user.phone,
+    street_name: user.street,
+    zip: user.zip,
+    zipcode: user.zip,
+  };
+}
+
+/** Sign-in, registration, the profile and account deletion. */
+export default async function accountRoutes(app: FastifyInstance) {
+  const { config, store, passwords, signInLimit } = app;
+  const passwordMatches = (password: string, user: UserRow) =>
+    passwords.run(() =>
+      verifyPassword(password, {
+        hash: user.password_hash,
+        salt: user.password_salt,
+        cost: user.scrypt_cost,
+      }),
+    );
+
+  apiPost(app, '/api/login.php', async (f, req) => {
+    const email = f.email('email', 'Email');
+    const password = f.text('password', 'Password', { max: LIMITS.password, bodyOnly: true });
+    f.done();
+    // Checked before any hashing, so a guessing run costs the server nothing once it is refused.
+    signInLimit.check(email, req.ip);
+    const user = await store.userByEmail(email);
+    const ok = user
+      ? await passwordMatches(password, user)
+      : await passwords.run(() => burnPasswordCheck(password, config.scryptCost)).then(() => false);
+    if (!ok || !user) {
+      signInLimit.fail(email, req.ip);
+      throw new ApiError(401, { password: WRONG_LOGIN });
+    }
+    signInLimit.clear(email);
+    return { data: [userRecord(user)] };
+  });
+
+  apiPost(app, '/api/signup.php', async (f) => {
+    const name = f.text('name', 'Name', { max: LIMITS.name });
+    const email = f.email('email', 'Email', { strict: true });
+    const password = f.text('password', 'Password', { max: LIMITS.password, bodyOnly: true });
+    const phone = f.text('phone', 'Mobile no', {
+      max: LIMITS.phone,
+      optional: true,
+      allowEmpty: true,
+    });
+    const street = f.text('street', 'Street', { max: LIMITS.street });
+    const zip = f.text('zip', 'Zipcode', { max: LIMITS.zip });
+    f.done();
+    const taken = new ApiError(409, {
+      email: 'An account with this e-mail address already exists.',
+    });
+    if (await store.userByEmail(email)) throw taken;
+    const hash = await passwords.run(() => hashPassword(password, config.scryptCost));
+    try {
+      const id = await store.insertUser({
+        email,
+        name,
+        phone: phone ?? '',
+        street,
+        zip,
+        licence: 'Standard',
+        password: hash,
+      });
+      return { data: [userRecord((await store.userById(id))!)] };
+    } catch (err) {
+      if (err instanceof DuplicateEmailError) throw taken;
+      throw err;
+    }
+  });
+
+  apiPost(app, '/api/profile.php', async (f) => {
+    const id = f.id('user_id', 'User id');
+    const name = f.text('name', 'Name', { max: LIMITS.name, optional: true });
+    const phone = f.text('phone', 'Mobile no', {
+      max: LIMITS.phone,
+      optional: true,
+      allowEmpty: true,
+    });
+    const street = f.text('street', 'Street', {
+      max: LIMITS.street,
+      optional: true,
+      allowEmpty: true,
+    });
+    const zip = f.text('zip', 'Zipcode', { max: LIMITS.zip, optional: true, allowEmpty: true });
+    f.done();
+    if (!(await store.userById(id)))
+      throw new ApiError(404, { user_id: 'There is no account with this id.' });
+    await store.updateUser(id, { name, phone, street, zip });
+    return { data: [userRecord((await store.userById(id))!)] };
+  });
+
+  apiPost(app, '/api/delete.php', async (f, req) => {
+    const email = f.email('email', 'Email');
+    const password = f.text('password', 'Password', {
+      max: LIMITS.password,
+      optional: true,
+      bodyOnly: true,
+    });
+    f.done();
+    const user = await store.userByEmail(email);
+    if (user) signInLimit.check(email, req.ip);
+    if (!user) {
+      // Facebook and Google users have no account here, only what they stored under their e-mail.
+      return { data: [], meta: { account: false, ...(await store.deleteActivity(email)) } };
+    }
+    const ok = password !== undefined && (await passwordMatches(password, user));
+    if (!ok) {
+      // The same guess could be made here as at the sign-in.
+      signInLimit.fail(email, req.ip);
+      throw new ApiError(401, { password: 'The password is wrong.' });
+    }
+    return { data: [], meta: { account: true, ...(await store.deleteAccount(user)) } };
+  });
+}

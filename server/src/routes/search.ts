@@ -1,0 +1,28 @@
+import type { FastifyInstance } from 'fastify';
+
+import { apiPost } from '../plugins/envelope';
+
+const KEYWORD_LIMIT = 200;
+
+export default async function searchRoutes(app: FastifyInstance) {
+  apiPost(app, '/api/locations.php', async (f) => {
+    const keyword = f.text('keyword', 'Keyword', {
+      max: KEYWORD_LIMIT,
+      optional: true,
+      allowEmpty: true,
+      // The index's query syntax cannot carry NUL, and no stored name holds control characters.
+      noControl: true,
+    });
+    const start = f.integer('start', 'Start', 0, Number.MAX_SAFE_INTEGER, 0);
+    const limit = f.integer('limit', 'Limit', 1, 100, 40);
+    const email = f.text('email', 'Email', { max: 254, optional: true, allowEmpty: true });
+    f.done();
+    const data = await app.store.searchLocations(
+      (keyword ?? '').trim(),
+      start,
+      limit,
+      email || null,
+    );
+    return { data, meta: { start, limit, count: data.length } };
+  });
+}
