@@ -1,39 +1,12 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { DEV_API_TOKEN } from '../../server/src/config';
 import { expect, openApp, test } from '../fixtures';
+import { SEARCH, shownButton as shown, signUpAndIn } from '../session';
 
-const TOKEN = process.env.LUMERRA_API_TOKEN || DEV_API_TOKEN;
-const SEARCH = 'Street Address OR Apartment Name';
 const PORTRAIT = { width: 360, height: 800 };
 const LANDSCAPE = { width: 800, height: 360 };
 // An unfolded phone: the app starts here, so nothing may keep the widths of the window it started in.
 const UNFOLDED = { width: 840, height: 900 };
-
-const shown = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
-
-async function signUpAndIn(page: Page, request: APIRequestContext) {
-  const email = `e2e-layout-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@lumerra.test`;
-  const password = 'layout-pass-1';
-  const res = await request.post('/api/signup.php', {
-    data: {
-      token: TOKEN,
-      name: 'Layout Tester',
-      email,
-      password,
-      phone: '5550100',
-      street: '1 Test St',
-      zip: '12345',
-    },
-  });
-  expect(res.ok()).toBe(true);
-  await openApp(page);
-  await page.getByPlaceholder('Email Address').filter({ visible: true }).fill(email);
-  await page.getByPlaceholder('Password').filter({ visible: true }).fill(password);
-  await shown(page, 'LOGIN').click();
-  await expect(page.getByPlaceholder(SEARCH).filter({ visible: true })).toBeVisible();
-}
 
 // The colours that every shown element is drawn with.
 const drawnColours = (page: Page) =>
