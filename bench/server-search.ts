@@ -1,13 +1,15 @@
 // Server search at 1,000,000 locations on SQLite and PostgreSQL: the indexed search against a plain
 // scan doing the same work (same columns, favourite lookup, order and page), side by side in one
-// run, for first pages and deep ones, by shape of keyword. The seeded SQLite database is cached in
-// bench/.cache between runs.
+// run, for first pages and deep ones, by shape of keyword; then single-row writes, in name order
+// and in random order. The seeded SQLite database is cached in bench/.cache between runs, and the
+// writes are undone afterwards.
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { Pool } from 'pg';
 
-import { DEFAULT_SEED, generateLocations } from '../server/src/seed';
+import { createRandom } from '../server/src/random';
+import { DEFAULT_SEED, generateLocations, NAME_STEMS } from '../server/src/seed';
 import { likePattern } from '../server/src/store/model';
 import { openPostgresStore } from '../server/src/store/postgres/store';
 import { openDatabase } from '../server/src/store/sqlite/db';
@@ -144,7 +146,7 @@ async function report(engine: Engine) {
 
   console.log(
     `\nper shape (ms; deep pages start at ${DEEP.join(' and ')})` +
-      '\n                    first page: indexed p50  p95 | plain p50   p95    deep: indexed p50   p95 | plain p50   p95',
+      '\n                    first page: indexed p50  p95 | plain p50   p95   vs plain p50 p95   deep: indexed p50   p95 | plain p50   p95',
   );
   const losses: string[] = [];
   for (const [shape, words] of SHAPES) {
@@ -166,8 +168,20 @@ async function report(engine: Engine) {
       const b = cs.flatMap((c) => c.plain);
       return `${fig(pct(a, 50))} ${fig(pct(a, 95))} | ${fig(pct(b, 50))} ${fig(pct(b, 95))}`;
     };
+    // How much slower than the plain scan the first page is, at its median and its p95.
+    const ratio = (cs: Case[], p: number) =>
+      (
+        pct(
+          cs.flatMap((c) => c.indexed),
+          p,
+        ) /
+        pct(
+          cs.flatMap((c) => c.plain),
+          p,
+        )
+      ).toFixed(2);
     console.log(
-      `  ${shape.padEnd(12)} (${String(words.length).padStart(2)})       ${cols(firstCases)}          ${cols(deepCases)}`,
+      `  ${shape.padEnd(12)} (${String(words.length).padStart(2)})       ${cols(firstCases)}   x${ratio(firstCases, 50)} x${ratio(firstCases, 95)}   ${cols(deepCases)}`,
     );
     for (const c of [...firstCases, ...deepCases]) {
       if (pct(c.plain, 50) < pct(c.indexed, 50)) {
@@ -179,6 +193,51 @@ async function report(engine: Engine) {
   }
   console.log(`plain scan faster (median): ${losses.length ? losses.join(', ') : 'never'}`);
 }
+
+const WRITES = 200;
+const WRITE_TEMPLATE = [...generateLocations(1, DEFAULT_SEED + 3)][0];
+
+/**
+ * Names for single-row writes: each sorting right after the one before (a crowd in one place of
+ * name order), or spread at random over it.
+ */
+function writeNames(order: 'name' | 'random'): string[] {
+  const r = createRandom(DEFAULT_SEED + 2);
+  return Array.from({ length: WRITES }, (_, i) =>
+    order === 'name'
+      ? `Maple Court Lofts ${String(i + 1).padStart(4, '0')}`
+      : `${r.pick(NAME_STEMS)} ${r.int(0, 36 ** 5).toString(36)} Place`,
+  );
+}
+
+/** Times each write alone: inserts through the store, renames of spread rows in plain SQL. */
+async function writes(
+  name: string,
+  insert: (apartment: string) => Promise<unknown>,
+  rename: (id: number, apartment: string) => Promise<unknown>,
+) {
+  console.log(`\n${name}: ${WRITES} single-row writes at ${COUNT} rows (ms)`);
+  for (const kind of ['insert', 'rename'] as const) {
+    for (const order of ['name', 'random'] as const) {
+      const times: number[] = [];
+      for (const [i, apartment] of writeNames(order).entries()) {
+        const id = 1 + ((i * 4999 + (order === 'name' ? 0 : 7)) % COUNT);
+        times.push(
+          await time(() => (kind === 'insert' ? insert(apartment) : rename(id, `${apartment} R`))),
+        );
+      }
+      console.log(
+        `  ${`${kind}s in ${order} order`.padEnd(24)} median ${fig(pct(times, 50))}   p99 ${fig(pct(times, 99))}   max ${fig(pct(times, 100))}`,
+      );
+    }
+  }
+}
+
+/** The renamed rows' names, to put back once the writes are timed. */
+const renamedIds = () =>
+  (['name', 'random'] as const).flatMap((order) =>
+    Array.from({ length: WRITES }, (_, i) => 1 + ((i * 4999 + (order === 'name' ? 0 : 7)) % COUNT)),
+  );
 
 const scan = db.prepare(
   `SELECT l.*, (SELECT f.id FROM favourites f WHERE f.email = @email AND f.location_id = l.id)
@@ -220,6 +279,12 @@ async function postgres() {
           [pattern, start, EMAIL],
         ),
     });
+    await writes(
+      'PostgreSQL',
+      (apartment) => pg.insertLocations([{ ...WRITE_TEMPLATE, apartment }]),
+      (id, apartment) =>
+        pool.query('UPDATE locations SET apartment = $1 WHERE id = $2', [apartment, id]),
+    );
     await pool.end();
     await pg.close();
   } finally {
@@ -235,6 +300,21 @@ async function main() {
       indexed: (keyword, start) => store.searchLocations(keyword, start, 40, EMAIL),
       plain: async (pattern, start) => scan.all({ pattern, start, email: EMAIL }),
     });
+    const ids = renamedIds();
+    const names = ids.map((id) =>
+      db.prepare<[number], string>('SELECT apartment FROM locations WHERE id = ?').pluck().get(id)!,
+    );
+    const rename = db.prepare<[string, number]>('UPDATE locations SET apartment = ? WHERE id = ?');
+    await writes(
+      'SQLite',
+      (apartment) => store.insertLocations([{ ...WRITE_TEMPLATE, apartment }]),
+      async (id, apartment) => rename.run(apartment, id),
+    );
+    // The cached database goes back to its seeded rows.
+    db.transaction(() => {
+      db.prepare('DELETE FROM locations WHERE id > ?').run(COUNT);
+      ids.forEach((id, i) => rename.run(names[i], id));
+    })();
   }
   db.close();
   if (engines.includes('postgres')) await postgres();

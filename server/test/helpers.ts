@@ -8,9 +8,12 @@ import { Pool } from 'pg';
 
 import { buildServer } from '../src/app';
 import { loadConfig, type ServerConfig } from '../src/config';
-import type { LocationInput, Store, StoreOptions } from '../src/store/model';
+import type { LocationInput, Store } from '../src/store/model';
 import { openStore } from '../src/store/open';
+import { postgresSearch } from '../src/store/postgres/search';
+import type { SearchSql } from '../src/store/search';
 import type { DB } from '../src/store/sqlite/db';
+import { sqliteSearch } from '../src/store/sqlite/search';
 
 export const TOKEN = 'test-token-0123456789abcdefghijklmno';
 
@@ -53,6 +56,43 @@ export function sqlOf(config: ServerConfig, store: Store): Sql {
   return async <T>(text: string) => (await pool.query(text)).rows as T[];
 }
 
+export interface Road {
+  name: string;
+  /** Whether the road answers this keyword exactly; the store sends the others elsewhere. */
+  covers(keyword: string): boolean;
+  ids(keyword: string, start: number, limit: number): Promise<number[]>;
+}
+
+/** Each way a search can go: the store's own choice, a walk of all name order, the indexes. */
+export function searchRoads(config: ServerConfig, store: Store): Road[] {
+  let sql: SearchSql;
+  if (config.databaseUrl === null) {
+    sql = sqliteSearch((store as Store & { db: DB }).db);
+  } else {
+    const pool = new Pool({ connectionString: config.databaseUrl, max: 2, allowExitOnIdle: true });
+    sql = postgresSearch(async (text, params) => (await pool.query(text, params)).rows);
+  }
+  const page = (start: number, limit: number) => ({ start, limit, email: null });
+  const ids = (rows: { Id: number }[]) => rows.map((r) => r.Id);
+  return [
+    {
+      name: 'the chosen plan',
+      covers: () => true,
+      ids: async (k, start, limit) => ids(await store.searchLocations(k, start, limit, null)),
+    },
+    {
+      name: 'the walk',
+      covers: (k) => k !== '' && /^[\x20-\x7e\n]*$/.test(k),
+      ids: async (k, start, limit) => ids(await sql.walk(k, page(start, limit), null)),
+    },
+    {
+      name: 'the indexes',
+      covers: (k) => k !== '' && !k.includes('\n'),
+      ids: async (k, start, limit) => ids(await sql.indexed(k, page(start, limit))),
+    },
+  ];
+}
+
 /**
  * A store for these settings: PostgreSQL in the PostgreSQL run, unless a test names a SQLite
  * file of its own (those tests are about the file).
@@ -60,11 +100,10 @@ export function sqlOf(config: ServerConfig, store: Store): Sql {
 export async function openTestStore(
   config: ServerConfig,
   locations = 0,
-  options: StoreOptions = {},
 ): Promise<{ config: ServerConfig; store: Store; sql: Sql }> {
   const pg = PG_ADMIN_URL !== null && config.dbPath === ':memory:' && config.databaseUrl === null;
   const settled = pg ? { ...config, databaseUrl: await freshDatabaseUrl() } : config;
-  const { store } = await openStore(settled, { seedLocations: locations }, options);
+  const { store } = await openStore(settled, { seedLocations: locations });
   return { config: settled, store, sql: sqlOf(settled, store) };
 }
 

@@ -5,10 +5,12 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
+import { Pool } from 'pg';
 
 import { PICTURE_COUNT } from '../src/pictures';
 import { generateLocations, setupFor } from '../src/seed';
 import { openStore } from '../src/store/open';
+import { migrate as migratePostgres, PG_SCHEMA_VERSION } from '../src/store/postgres/store';
 import { type DB, migrate, openDatabase, SCHEMA_VERSION } from '../src/store/sqlite/db';
 import { createSqliteStore } from '../src/store/sqlite/store';
 import {
@@ -20,16 +22,12 @@ import {
   freshDatabaseUrl,
   openTestStore,
   SEARCH_KEYWORDS,
+  searchRoads,
   startServer,
   tempDir,
   testConfig,
   TOKEN,
 } from './helpers';
-
-// The roads for short keywords: a walk in name order first, the index alone, and a short walk
-// that sends deep pages to the plain name-order query; the keywords pick the others (phrase,
-// LIKE for the separator, no keyword).
-const ROADS = [{}, { walkRows: 0 }, { walkRows: 50 }];
 
 async function assertSearchMatchesFilter(db: DB, keywords: string[]) {
   const rows = db.prepare('SELECT id, apartment, street_address FROM locations').all() as {
@@ -37,21 +35,20 @@ async function assertSearchMatchesFilter(db: DB, keywords: string[]) {
     apartment: string;
     street_address: string;
   }[];
-  const stores = ROADS.map((options) => createSqliteStore(db, options));
+  const roads = searchRoads(testConfig(), createSqliteStore(db));
   for (const raw of keywords) {
-    const keyword = raw.trim().toLowerCase();
+    const keyword = raw.trim();
     const expected = expectedMatches(rows, keyword);
     for (const [start, limit] of [
       [0, 100],
       [3, 7],
       [Math.max(0, expected.length - 2), 5],
     ]) {
-      for (const [i, store] of stores.entries()) {
-        const got = (await store.searchLocations(raw.trim(), start, limit, null)).map((r) => r.Id);
+      for (const road of roads.filter((r) => r.covers(keyword))) {
         assert.deepEqual(
-          got,
+          await road.ids(keyword, start, limit),
           expected.slice(start, start + limit),
-          `${JSON.stringify(raw)} from ${start}, ${JSON.stringify(ROADS[i])}`,
+          `${JSON.stringify(raw)} from ${start}, ${road.name}`,
         );
       }
     }
@@ -124,24 +121,29 @@ describe('stored data', () => {
     }
   });
 
-  test('a database from the first schema keeps its locations and finds them after upgrading', async () => {
-    const db = new Database(':memory:');
-    try {
-      migrate(db, 1);
-      const insert = db.prepare(
-        `INSERT INTO locations (apartment, street_address, city, state, zip_code, country, image,
+  for (const [version, name] of [
+    [1, 'the first schema'],
+    [3, 'the schema of ranked names'],
+  ] as const) {
+    test(`a database from ${name} keeps its locations and finds them after upgrading`, async () => {
+      const db = new Database(':memory:');
+      try {
+        migrate(db, version);
+        const insert = db.prepare(
+          `INSERT INTO locations (apartment, street_address, city, state, zip_code, country, image,
            phone_no, link_to_website) VALUES (?, ?, '', '', '', '', '', '', '')`,
-      );
-      for (const row of generateLocations(200)) insert.run(row.apartment, row.streetAddress);
-      db.prepare('DELETE FROM locations WHERE id % 5 = 0').run();
-      migrate(db);
-      assert.equal(db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
-      assert.equal(db.prepare('SELECT count(*) FROM locations').pluck().get(), 160);
-      await assertSearchMatchesFilter(db, ['park', 'the', 'a', '1']);
-    } finally {
-      db.close();
-    }
-  });
+        );
+        for (const row of generateLocations(200)) insert.run(row.apartment, row.streetAddress);
+        db.prepare('DELETE FROM locations WHERE id % 5 = 0').run();
+        migrate(db);
+        assert.equal(db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
+        assert.equal(db.prepare('SELECT count(*) FROM locations').pluck().get(), 160);
+        await assertSearchMatchesFilter(db, ['park', 'the', 'a', '1']);
+      } finally {
+        db.close();
+      }
+    });
+  }
 
   test("a server loads its own engine's driver only", async () => {
     const src = join(__dirname, '..', 'src');
@@ -188,6 +190,44 @@ describe('stored data', () => {
       again.close();
     } finally {
       tmp.remove();
+    }
+  });
+});
+
+describe('stored data on PostgreSQL', { skip: ENGINE !== 'postgres' }, () => {
+  test('a database of the previous schema finds rows written with SQL after upgrading', async () => {
+    const databaseUrl = await freshDatabaseUrl();
+    const pool = new Pool({ connectionString: databaseUrl, max: 1 });
+    try {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        await migratePostgres(client, PG_SCHEMA_VERSION - 1);
+        await client.query('COMMIT');
+      } finally {
+        client.release();
+      }
+      // Rows the previous server's own inserts would have indexed, and one written beside it.
+      await pool.query(
+        `INSERT INTO locations (apartment, street_address, city, state, zip_code, country, image,
+           phone_no, link_to_website)
+         VALUES ('Yarrow Place', '5 Xylo Row #7', '', '', '', '', '', '', '')`,
+      );
+      const { store } = await openStore({ ...testConfig(), databaseUrl });
+      try {
+        for (const keyword of ['#', 'xy', 'xylo', 'yarrow', 'ya']) {
+          const found = await store.searchLocations(keyword, 0, 40, null);
+          assert.deepEqual(
+            found.map((r) => r.Apartment),
+            ['Yarrow Place'],
+            keyword,
+          );
+        }
+      } finally {
+        await store.close();
+      }
+    } finally {
+      await pool.end();
     }
   });
 });
@@ -282,8 +322,8 @@ describe('search', () => {
         `INSERT INTO locations (apartment, street_address, city, state, zip_code, country, image,
            phone_no, link_to_website) VALUES (?, ?, '', '', '', '', '', '', '')`,
       );
-      // Each new name sorts right after the one before, so they crowd one gap until the names
-      // have to be renumbered, more than once, also in the middle of one UPDATE.
+      // Names that each sort right after the one before, names shared by many rows, renames of
+      // many rows in one statement, and names left without rows.
       for (let i = 1; i <= 70; i++) insert.run(`Ma${'a'.repeat(i)}`, `${i} Gap Lane`);
       for (let i = 0; i < 20; i++) insert.run('Maple Court Lofts', `${i} Repeat Road`);
       db.prepare(
@@ -302,11 +342,16 @@ describe('search', () => {
         'repeat',
         'e',
       ]);
-      assert.throws(
-        () =>
-          db.prepare("INSERT INTO locations SELECT 0, 'x', 'y', '', '', '', '', '', '', ''").run(),
-        /between 1 and/,
-      );
+      // The street index keys its rows by location id below the name's first characters.
+      for (const id of [0, 2 ** 32]) {
+        assert.throws(
+          () =>
+            db
+              .prepare(`INSERT INTO locations SELECT ${id}, 'x', 'y', '', '', '', '', '', '', ''`)
+              .run(),
+          /between 1 and/,
+        );
+      }
     } finally {
       db.close();
     }

@@ -107,11 +107,6 @@ export interface PrepareResult {
   demoAccountCreated: boolean;
 }
 
-export interface StoreOptions {
-  /** Rows of name order walked before a search turns to the index; 0 goes straight to it. */
-  walkRows?: number;
-}
-
 export interface OpenedStore {
   store: Store;
   result: PrepareResult;

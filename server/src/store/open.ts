@@ -1,16 +1,15 @@
 import type { ServerConfig } from '../config';
-import type { OpenedStore, Setup, StoreOptions } from './model';
+import type { OpenedStore, Setup } from './model';
 
 /** The configured engine, migrated and set up; only that engine's driver is loaded. */
 export async function openStore(
   config: ServerConfig,
   setup: Setup = { seedLocations: 0 },
-  options: StoreOptions = {},
 ): Promise<OpenedStore> {
   if (config.databaseUrl !== null) {
     const { openPostgresStore } = await import('./postgres/store');
-    return openPostgresStore(config.databaseUrl, config.databasePoolSize, setup, options);
+    return openPostgresStore(config.databaseUrl, config.databasePoolSize, setup);
   }
   const { openSqliteStore } = await import('./sqlite/store');
-  return openSqliteStore(config.dbPath, setup, options);
+  return openSqliteStore(config.dbPath, setup);
 }

@@ -4,7 +4,6 @@ import { DEMO_ACCOUNT, generateLocations } from '../../seed';
 import {
   DuplicateEmailError,
   emailKey,
-  likePattern,
   type LocationInput,
   type LocationRecord,
   type OpenedStore,
@@ -12,9 +11,10 @@ import {
   type Removed,
   type Setup,
   type Store,
-  type StoreOptions,
   type UserRow,
 } from '../model';
+import { createSearch } from '../search';
+import { COLUMNS, FAVOURITE_OF, INDEXED, postgresSearch } from './search';
 
 // Ids and counts are bigint; every one we hand out fits a double.
 types.setTypeParser(types.builtins.INT8, (text) => Number(text));
@@ -22,12 +22,14 @@ types.setTypeParser(types.builtins.INT8, (text) => Number(text));
 /** The text the first schema's index held: both columns, each followed by two characters. */
 const BODY = (row: string) =>
   `lower(${row}.apartment || E'\\n' || ${row}.street_address || E'\\n\\n')`;
-/**
- * The street as its trigram index sees it: followed by two characters, so that a keyword of one
- * or two characters starts some trigram of every street holding it.
- */
-const STREET_BODY = (row = '') => `lower(${row}street_address || E'\\n\\n')`;
 const STREET_SEARCH = 'locations_street_search';
+
+/** Every trigram of the indexed names and streets of `rows`, once. */
+const PIECES = (rows: string) => `
+  SELECT DISTINCT substr(t.body, i, 3)
+  FROM (SELECT DISTINCT ${INDEXED('apartment')} AS body FROM ${rows}
+    UNION SELECT ${INDEXED('street_address')} FROM ${rows}) t,
+    generate_series(1, length(t.body) - 2) i`;
 
 // Append only: entry i moves the schema from version i to i + 1.
 const MIGRATIONS: string[] = [
@@ -107,11 +109,32 @@ const MIGRATIONS: string[] = [
   CREATE TRIGGER location_names_update AFTER UPDATE ON locations
     REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION location_names_add();
   CREATE INDEX location_names_search ON location_names USING gin (lower(apartment) gin_trgm_ops);
-  CREATE INDEX ${STREET_SEARCH} ON locations USING gin (${STREET_BODY()} gin_trgm_ops);
+  CREATE INDEX ${STREET_SEARCH} ON locations USING gin (${INDEXED('street_address')} gin_trgm_ops);
   CREATE INDEX locations_in_name_order ON locations ((apartment COLLATE "C"), id)
     INCLUDE (street_address);
   DROP INDEX locations_by_apartment;
   DROP INDEX locations_search;
+  `,
+  // Names are indexed padded, as streets are, and the pieces of every name and street are kept
+  // by the database: rows written by any means are found by keywords of one or two characters.
+  `
+  DROP TRIGGER location_names_insert ON locations;
+  DROP TRIGGER location_names_update ON locations;
+  DROP FUNCTION location_names_add();
+  DROP INDEX location_names_search;
+  CREATE INDEX location_names_search ON location_names
+    USING gin (${INDEXED('apartment')} gin_trgm_ops);
+  CREATE FUNCTION locations_added() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    INSERT INTO location_names SELECT DISTINCT apartment FROM added ON CONFLICT DO NOTHING;
+    INSERT INTO search_trigrams ${PIECES('added')} ON CONFLICT DO NOTHING;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER locations_insert AFTER INSERT ON locations
+    REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION locations_added();
+  CREATE TRIGGER locations_update AFTER UPDATE ON locations
+    REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION locations_added();
+  INSERT INTO search_trigrams ${PIECES('locations')} ON CONFLICT DO NOTHING;
   `,
   // One history entry per user and place: a new visit moves it to the top and keeps its id.
   // Earlier visits of a place fold into its newest one.
@@ -128,34 +151,6 @@ export const PG_SCHEMA_VERSION = MIGRATIONS.length;
 // Any fixed number: the servers of one database take turns at migrating and seeding.
 const SETUP_LOCK = 7_245_113;
 
-const COLUMNS = `
-  l.id AS "Id", l.apartment AS "Apartment", l.street_address AS "StreetAddress", l.city AS "City",
-  l.state AS "State", l.zip_code AS "ZipCode", l.country AS "Country", l.image AS "Image",
-  l.phone_no AS "PhoneNo", l.link_to_website AS "LinkToWebsite"`;
-const FAVOURITE_OF = (email: string, id = 'l.id') =>
-  `(SELECT f.id FROM favourites f WHERE f.email = ${email} AND f.location_id = ${id}) AS favourite_id`;
-const ORDER = 'ORDER BY l.apartment COLLATE "C", l.id';
-// The same order, in a form the name index cannot give: the planner, guessing how common a
-// keyword is, would otherwise walk that index past most of the table for a rare one.
-const SORTED = `ORDER BY l.apartment COLLATE "C" || '', l.id`;
-const PAGE = 'LIMIT $2 OFFSET $1';
-/** A page's sort key, read from the name-order index alone. */
-const KEY = 'l.apartment COLLATE "C" AS apartment, l.id';
-/** The search: the keyword within either column; no column holds the text of both. */
-const MATCHES = (row: string, pattern: string) =>
-  `(lower(${row}.apartment) LIKE ${pattern} OR lower(${row}.street_address) LIKE ${pattern})`;
-
-const TRIGRAM = 3;
-// Walking this many rows of name order costs a few milliseconds, and fills a page for any keyword
-// on more than one row in 125.
-const WALK_PER_ROW = 125;
-const WALK_ROWS = 5000;
-// Deep pages walk when at least one row in this many matches among the first DEEP_SAMPLE.
-const DEEP_SHARE = 10;
-const DEEP_SAMPLE = 1000;
-// ... or when the page is likely within this many rows of name order: matches spread that thin
-// are more than the street index hands over quickly.
-const WALK_LIMIT = 50_000;
 const BATCH = 5000;
 
 // PostgreSQL text cannot hold NUL; profile texts may. U+FFFF, a noncharacter, escapes both.
@@ -176,16 +171,6 @@ function decodeUser(row: UserRow | undefined): UserRow | undefined {
     street: decodeText(row.street),
     zip: decodeText(row.zip),
   };
-}
-
-/** The pieces `search_trigrams` holds for these rows, as the index's lower() spells them. */
-function trigramsOf(rows: LocationInput[]): string[] {
-  const found = new Set<string>();
-  for (const row of rows) {
-    const body = [...`${row.apartment}\n${row.streetAddress}\n\n`.toLowerCase()];
-    for (let i = 0; i + TRIGRAM <= body.length; i++) found.add(body.slice(i, i + TRIGRAM).join(''));
-  }
-  return [...found];
 }
 
 async function inTransaction<T>(pool: Pool, work: (c: PoolClient) => Promise<T>): Promise<T> {
@@ -233,10 +218,6 @@ async function insertLocations(client: PoolClient, rows: Iterable<LocationInput>
          $6::text[], $7::text[], $8::text[], $9::text[])`,
       columns,
     );
-    await client.query(
-      'INSERT INTO search_trigrams SELECT unnest($1::text[]) ON CONFLICT DO NOTHING',
-      [trigramsOf(batch)],
-    );
     n += batch.length;
     batch = [];
   };
@@ -247,29 +228,34 @@ async function insertLocations(client: PoolClient, rows: Iterable<LocationInput>
   await flush();
   if (empty) {
     await client.query(
-      `CREATE INDEX ${STREET_SEARCH} ON locations USING gin (${STREET_BODY()} gin_trgm_ops)`,
+      `CREATE INDEX ${STREET_SEARCH} ON locations USING gin (${INDEXED('street_address')} gin_trgm_ops)`,
     );
     await client.query('ANALYZE locations');
   }
   return n;
 }
 
+/** Brings the schema up to `target` in the caller's transaction (tests stop early). */
+export async function migrate(c: PoolClient, target = MIGRATIONS.length): Promise<void> {
+  await c.query('SELECT pg_advisory_xact_lock($1)', [SETUP_LOCK]);
+  await c.query('CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)');
+  const row = (await c.query<{ version: number }>('SELECT version FROM schema_version')).rows[0];
+  const current = row?.version ?? 0;
+  if (current > MIGRATIONS.length) {
+    throw new Error(
+      `the database has schema version ${current}, newer than this server's ${MIGRATIONS.length}`,
+    );
+  }
+  for (let version = current; version < target; version++) {
+    await c.query(MIGRATIONS[version]);
+  }
+  if (!row) await c.query('INSERT INTO schema_version VALUES ($1)', [target]);
+  else if (target > current) await c.query('UPDATE schema_version SET version = $1', [target]);
+}
+
 async function migrateAndSetUp(pool: Pool, setup: Setup): Promise<PrepareResult> {
   return inTransaction(pool, async (c) => {
-    await c.query('SELECT pg_advisory_xact_lock($1)', [SETUP_LOCK]);
-    await c.query('CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)');
-    const row = (await c.query<{ version: number }>('SELECT version FROM schema_version')).rows[0];
-    const current = row?.version ?? 0;
-    if (current > MIGRATIONS.length) {
-      throw new Error(
-        `the database has schema version ${current}, newer than this server's ${MIGRATIONS.length}`,
-      );
-    }
-    for (let version = current; version < MIGRATIONS.length; version++) {
-      await c.query(MIGRATIONS[version]);
-    }
-    if (!row) await c.query('INSERT INTO schema_version VALUES ($1)', [MIGRATIONS.length]);
-    else await c.query('UPDATE schema_version SET version = $1', [MIGRATIONS.length]);
+    await migrate(c);
 
     const count = (await c.query<{ n: number }>('SELECT count(*) AS n FROM locations')).rows[0].n;
     const seededLocations =
@@ -308,9 +294,7 @@ export async function openPostgresStore(
   url: string,
   poolSize: number,
   setup: Setup = { seedLocations: 0 },
-  options: StoreOptions = {},
 ): Promise<OpenedStore> {
-  const walkRows = options.walkRows ?? WALK_ROWS;
   // Compiling a plan takes longer than running any of these queries.
   const pool = new Pool({ connectionString: url, max: poolSize, options: '-c jit=off' });
   // A connection that drops while idle must not take the process down; the next query retries.
@@ -331,12 +315,7 @@ export async function openPostgresStore(
     favourites: (await c.query('DELETE FROM favourites WHERE email = $1', [key])).rowCount ?? 0,
   });
 
-  // The keys of the page are found first; only the page's rows are read whole, and their
-  // favourites looked up.
-  const page = (keys: string) => `
-    SELECT ${COLUMNS}, ${FAVOURITE_OF('$3')}
-    FROM (${keys}) p JOIN locations l ON l.id = p.id
-    ORDER BY p.apartment, p.id`;
+  const search = createSearch(postgresSearch(all));
 
   const store: Store = {
     engine: 'postgres',
@@ -400,75 +379,8 @@ export async function openPostgresStore(
 
     deleteActivity: (email) => inTransaction(pool, (c) => removeActivity(c, emailKey(email))),
 
-    async searchLocations(keyword, start, limit, email) {
-      const base = [start, limit, email === null ? null : emailKey(email)];
-      if (keyword === '') {
-        return all<LocationRecord>(page(`SELECT ${KEY} FROM locations l ${ORDER} ${PAGE}`), base);
-      }
-      const pattern = likePattern(keyword.toLowerCase());
-      const need = start + limit;
-      // A common keyword fills the page within a few rows of name order.
-      const walk = (rowsToWalk: number) =>
-        all<LocationRecord>(
-          page(`SELECT ${KEY} FROM (SELECT apartment, id, street_address FROM locations
-              ORDER BY apartment COLLATE "C", id LIMIT $5) l
-            WHERE ${MATCHES('l', '$4')} ${ORDER} ${PAGE}`),
-          [...base, pattern, rowsToWalk],
-        );
-      if (walkRows > 0) {
-        const budget = Math.min(walkRows, WALK_PER_ROW * need);
-        if (budget >= need) {
-          const rows = await walk(budget);
-          if (rows.length === limit) return rows;
-        }
-        if (budget < WALK_PER_ROW * need) {
-          // A deep page: if the keyword is common enough in the first rows, the page lies
-          // within a walk not much longer than its depth divided by that share.
-          const sample = Math.min(walkRows, DEEP_SAMPLE);
-          const [{ n }] = await all<{ n: number }>(
-            `SELECT count(*) AS n FROM (SELECT apartment, street_address FROM locations
-               ORDER BY apartment COLLATE "C", id LIMIT $1) l WHERE ${MATCHES('l', '$2')}`,
-            [sample, pattern],
-          );
-          if (n * DEEP_SHARE >= sample || (n > 0 && (need * sample) / n <= WALK_LIMIT)) {
-            const rows = await walk(Math.ceil((need * sample) / n) * 2);
-            if (rows.length === limit) return rows;
-          }
-        }
-      }
-      // Otherwise the rows of matching names, name by name, and the rows whose street alone
-      // matches, through its index: each sorted as far as the page needs, then merged.
-      let street: string;
-      const params: unknown[] = [...base, pattern, need];
-      if ([...keyword].length >= TRIGRAM) {
-        street = `${STREET_BODY('l.')} LIKE $4`;
-      } else {
-        // A short keyword: the pieces that start with it, which the index can serve.
-        const prefix = keyword.toLowerCase();
-        const pieces = await all<{ trigram: string }>(
-          'SELECT trigram FROM search_trigrams WHERE trigram >= $1 AND trigram < $2',
-          [prefix, `${prefix}\u{10ffff}`],
-        );
-        if (pieces.length === 0) return [];
-        street = `(${pieces.map((_, i) => `${STREET_BODY('l.')} LIKE $${i + 6}`).join(' OR ')})`;
-        params.push(...pieces.map((p) => likePattern(p.trigram)));
-      }
-      return all<LocationRecord>(
-        page(`SELECT * FROM (
-          (SELECT k.apartment, k.id
-            FROM (SELECT apartment FROM location_names WHERE lower(apartment) LIKE $4
-              ORDER BY apartment COLLATE "C") n
-            CROSS JOIN LATERAL (SELECT ${KEY} FROM locations l
-              WHERE (l.apartment COLLATE "C") = n.apartment ${ORDER} LIMIT $5) k
-            LIMIT $5)
-          UNION ALL
-          (SELECT ${KEY} FROM locations l
-            WHERE ${street} AND lower(l.street_address) LIKE $4 AND NOT lower(l.apartment) LIKE $4
-            ${SORTED} LIMIT $5)
-        ) u ORDER BY u.apartment, u.id ${PAGE}`),
-        params,
-      );
-    },
+    searchLocations: (keyword, start, limit, email) =>
+      search(keyword, { start, limit, email: email === null ? null : emailKey(email) }),
 
     async locationExists(id) {
       return (await all('SELECT 1 FROM locations WHERE id = $1', [id])).length > 0;

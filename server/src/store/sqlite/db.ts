@@ -5,63 +5,19 @@ import Database from 'better-sqlite3';
 
 export type DB = Database.Database;
 
-// Text joining the two searchable columns; a keyword holding it is searched without the index.
-export const SEARCH_SEPARATOR = '\n';
-
 /**
- * The search index's rowid is a location's place in name order: the rank of its apartment name
- * in the high 32 bits, its id in the low ones. The index hands out matches in that order, so a
- * page needs no sort. Names are ranked with gaps; a new name takes the midpoint between its
- * neighbours, and only when there is none left are all names renumbered and the index rebuilt.
+ * A street's row in its index: the location id, under a fixed key made of the first three
+ * characters of the location's name. The index hands out matches in that key's order, which is
+ * name order up to ties between names that begin alike; no key ever changes but its row's.
  */
-const SEARCH_KEY = (row: string) =>
-  `((SELECT rank FROM location_names WHERE apartment = ${row}.apartment) << 32 | ${row}.id)`;
-export const ID_OF_KEY = (key: string) => `(${key} & 4294967295)`;
-const NAME_RANKS = 2 ** 31;
-
-// Each column is followed by at least two characters, so any one- or two-character substring
-// starts some trigram of the body and can be found through the index's terms.
-const SEARCH_BODY = (row: string) =>
-  `${row}.apartment || char(10) || ${row}.street_address || char(10, 10)`;
-
-/** Ranks every name afresh and refills the index, leaving out the locations named `skip`. */
-export const RENUMBER = (skip: string) => `
-  DELETE FROM location_names;
-  INSERT INTO location_names (apartment, rank)
-    SELECT apartment,
-        row_number() OVER (ORDER BY apartment)
-        * (${NAME_RANKS} / ((SELECT count(DISTINCT apartment) FROM locations) + 1))
-      FROM (SELECT DISTINCT apartment FROM locations);
-  INSERT INTO locations_search (locations_search) VALUES ('delete-all');
-  INSERT INTO locations_search (rowid, body)
-    SELECT n.rank << 32 | l.id, ${SEARCH_BODY('l')}
-      FROM locations l JOIN location_names n ON n.apartment = l.apartment
-      WHERE l.apartment IS NOT ${skip}
-      ORDER BY l.apartment, l.id;
-  INSERT INTO locations_search (locations_search) VALUES ('optimize');`;
-
-// Registers the name of `row` if it is new: midway between its neighbours, or NULL when they
-// are adjacent, which sets off the renumbering.
-const ADD_NAME = (row: string) => `
+const STREET_ROWID = (row: string) => `(
+    (coalesce(min(unicode(substr(${row}.apartment, 1, 1)), 2047), 0) << 52)
+    | (coalesce(min(unicode(substr(${row}.apartment, 2, 1)), 1023), 0) << 42)
+    | (coalesce(min(unicode(substr(${row}.apartment, 3, 1)), 1023), 0) << 32)
+    | ${row}.id)`;
+const ID_RANGE = (row: string) => `
     SELECT RAISE(ABORT, 'location ids must lie between 1 and 4294967295')
-      WHERE ${row}.id NOT BETWEEN 1 AND 4294967295;
-    INSERT INTO location_names (apartment, rank)
-      SELECT ${row}.apartment, CASE WHEN hi - lo >= 2 THEN lo + (hi - lo) / 2 END
-      FROM (SELECT
-          coalesce((SELECT rank FROM location_names WHERE apartment < ${row}.apartment
-            ORDER BY apartment DESC LIMIT 1), 0) AS lo,
-          coalesce((SELECT rank FROM location_names WHERE apartment > ${row}.apartment
-            ORDER BY apartment LIMIT 1), ${NAME_RANKS}) AS hi)
-      WHERE NOT EXISTS (SELECT 1 FROM location_names WHERE apartment = ${row}.apartment);`;
-
-const INDEX_ROW = (row: string) => `
-    INSERT INTO locations_search (rowid, body) VALUES (${SEARCH_KEY(row)}, ${SEARCH_BODY(row)});`;
-
-/** Dropped while a bulk insert runs, which renumbers once at the end instead. */
-export const SEARCH_INSERT_TRIGGER = `CREATE TRIGGER locations_search_insert AFTER INSERT ON locations BEGIN
-    ${ADD_NAME('new')}
-    ${INDEX_ROW('new')}
-  END;`;
+      WHERE ${row}.id NOT BETWEEN 1 AND 4294967295;`;
 
 // Append only: each entry moves a database from user_version i to i + 1 and must keep existing rows.
 const MIGRATIONS: string[] = [
@@ -132,7 +88,8 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX favourites_by_location ON favourites (location_id);
   `,
-  // The index's rowid becomes the place in name order, so a page of matches needs no sort.
+  // As shipped: the index's rowid was the place in name order, kept by renumbering every name
+  // when a gap ran out. The fourth migration drops it all.
   `
   DROP TRIGGER locations_search_insert;
   DROP TRIGGER locations_search_delete;
@@ -147,21 +104,68 @@ const MIGRATIONS: string[] = [
     tokenize = 'trigram case_sensitive 0'
   );
   CREATE VIRTUAL TABLE locations_search_terms USING fts5vocab (locations_search, 'instance');
-  ${RENUMBER('NULL')}
+  INSERT INTO location_names (apartment, rank)
+    SELECT apartment,
+        row_number() OVER (ORDER BY apartment)
+        * (2147483648 / ((SELECT count(DISTINCT apartment) FROM locations) + 1))
+      FROM (SELECT DISTINCT apartment FROM locations);
+  INSERT INTO locations_search (rowid, body)
+    SELECT n.rank << 32 | l.id, l.apartment || char(10) || l.street_address || char(10, 10)
+      FROM locations l JOIN location_names n ON n.apartment = l.apartment
+      ORDER BY l.apartment, l.id;
 
-  ${SEARCH_INSERT_TRIGGER}
+  CREATE TRIGGER locations_search_insert AFTER INSERT ON locations BEGIN
+    SELECT RAISE(ABORT, 'location ids must lie between 1 and 4294967295')
+      WHERE new.id NOT BETWEEN 1 AND 4294967295;
+    INSERT INTO location_names (apartment, rank)
+      SELECT new.apartment, CASE WHEN hi - lo >= 2 THEN lo + (hi - lo) / 2 END
+      FROM (SELECT
+          coalesce((SELECT rank FROM location_names WHERE apartment < new.apartment
+            ORDER BY apartment DESC LIMIT 1), 0) AS lo,
+          coalesce((SELECT rank FROM location_names WHERE apartment > new.apartment
+            ORDER BY apartment LIMIT 1), 2147483648) AS hi)
+      WHERE NOT EXISTS (SELECT 1 FROM location_names WHERE apartment = new.apartment);
+    INSERT INTO locations_search (rowid, body) VALUES (
+      (SELECT rank FROM location_names WHERE apartment = new.apartment) << 32 | new.id,
+      new.apartment || char(10) || new.street_address || char(10, 10));
+  END;
   CREATE TRIGGER locations_search_delete AFTER DELETE ON locations BEGIN
-    DELETE FROM locations_search WHERE rowid = ${SEARCH_KEY('old')};
+    DELETE FROM locations_search
+      WHERE rowid = (SELECT rank FROM location_names WHERE apartment = old.apartment) << 32 | old.id;
   END;
   CREATE TRIGGER locations_search_update AFTER UPDATE OF id, apartment, street_address ON locations
   BEGIN
-    DELETE FROM locations_search WHERE rowid = ${SEARCH_KEY('old')};
-    ${ADD_NAME('new')}
-    ${INDEX_ROW('new')}
+    DELETE FROM locations_search
+      WHERE rowid = (SELECT rank FROM location_names WHERE apartment = old.apartment) << 32 | old.id;
+    SELECT RAISE(ABORT, 'location ids must lie between 1 and 4294967295')
+      WHERE new.id NOT BETWEEN 1 AND 4294967295;
+    INSERT INTO location_names (apartment, rank)
+      SELECT new.apartment, CASE WHEN hi - lo >= 2 THEN lo + (hi - lo) / 2 END
+      FROM (SELECT
+          coalesce((SELECT rank FROM location_names WHERE apartment < new.apartment
+            ORDER BY apartment DESC LIMIT 1), 0) AS lo,
+          coalesce((SELECT rank FROM location_names WHERE apartment > new.apartment
+            ORDER BY apartment LIMIT 1), 2147483648) AS hi)
+      WHERE NOT EXISTS (SELECT 1 FROM location_names WHERE apartment = new.apartment);
+    INSERT INTO locations_search (rowid, body) VALUES (
+      (SELECT rank FROM location_names WHERE apartment = new.apartment) << 32 | new.id,
+      new.apartment || char(10) || new.street_address || char(10, 10));
   END;
   CREATE TRIGGER location_names_renumber AFTER INSERT ON location_names WHEN new.rank IS NULL
   BEGIN
-    ${RENUMBER('new.apartment')}
+    DELETE FROM location_names;
+    INSERT INTO location_names (apartment, rank)
+      SELECT apartment,
+          row_number() OVER (ORDER BY apartment)
+          * (2147483648 / ((SELECT count(DISTINCT apartment) FROM locations) + 1))
+        FROM (SELECT DISTINCT apartment FROM locations);
+    INSERT INTO locations_search (locations_search) VALUES ('delete-all');
+    INSERT INTO locations_search (rowid, body)
+      SELECT n.rank << 32 | l.id, l.apartment || char(10) || l.street_address || char(10, 10)
+        FROM locations l JOIN location_names n ON n.apartment = l.apartment
+        WHERE l.apartment IS NOT new.apartment
+        ORDER BY l.apartment, l.id;
+    INSERT INTO locations_search (locations_search) VALUES ('optimize');
   END;
   `,
   // A walk in name order reads both searched columns from the index, in order, and reads a table
@@ -169,6 +173,69 @@ const MIGRATIONS: string[] = [
   `
   CREATE INDEX locations_in_name_order ON locations (apartment, id, street_address);
   DROP INDEX locations_by_apartment;
+  `,
+  // Each name once, with an index of its own, and the streets row by row: a search reads the
+  // rows of matching names in name order, and the rows whose street matches roughly in name
+  // order. Every text is followed by two line breaks, so that a keyword of one or two
+  // characters starts some trigram of each text that holds it, and is found through the
+  // indexes' terms.
+  `
+  DROP TRIGGER location_names_renumber;
+  DROP TRIGGER locations_search_insert;
+  DROP TRIGGER locations_search_delete;
+  DROP TRIGGER locations_search_update;
+  DROP TABLE locations_search_terms;
+  DROP TABLE locations_search;
+  DROP TABLE location_names;
+
+  CREATE TABLE location_names (id INTEGER PRIMARY KEY, apartment TEXT NOT NULL);
+  CREATE UNIQUE INDEX location_names_in_order ON location_names (apartment);
+  CREATE VIRTUAL TABLE names_search USING fts5 (
+    apartment,
+    content = '',
+    contentless_delete = 1,
+    tokenize = 'trigram case_sensitive 0'
+  );
+  CREATE VIRTUAL TABLE streets_search USING fts5 (
+    street_address,
+    content = '',
+    contentless_delete = 1,
+    tokenize = 'trigram case_sensitive 0'
+  );
+  CREATE VIRTUAL TABLE names_search_terms USING fts5vocab (names_search, 'instance');
+  CREATE VIRTUAL TABLE streets_search_terms USING fts5vocab (streets_search, 'instance');
+
+  CREATE TRIGGER location_names_insert AFTER INSERT ON location_names BEGIN
+    INSERT INTO names_search (rowid, apartment) VALUES (new.id, new.apartment || char(10, 10));
+  END;
+  CREATE TRIGGER location_names_delete AFTER DELETE ON location_names BEGIN
+    DELETE FROM names_search WHERE rowid = old.id;
+  END;
+  INSERT INTO location_names (apartment) SELECT DISTINCT apartment FROM locations ORDER BY 1;
+  INSERT INTO streets_search (rowid, street_address)
+    SELECT ${STREET_ROWID('l')}, l.street_address || char(10, 10) FROM locations l;
+
+  CREATE TRIGGER locations_insert AFTER INSERT ON locations BEGIN
+    ${ID_RANGE('new')}
+    INSERT INTO location_names (apartment) VALUES (new.apartment) ON CONFLICT DO NOTHING;
+    INSERT INTO streets_search (rowid, street_address)
+      VALUES (${STREET_ROWID('new')}, new.street_address || char(10, 10));
+  END;
+  CREATE TRIGGER locations_delete AFTER DELETE ON locations BEGIN
+    DELETE FROM streets_search WHERE rowid = ${STREET_ROWID('old')};
+    DELETE FROM location_names WHERE apartment = old.apartment
+      AND NOT EXISTS (SELECT 1 FROM locations WHERE apartment = old.apartment);
+  END;
+  CREATE TRIGGER locations_update AFTER UPDATE OF id, apartment, street_address ON locations
+  BEGIN
+    ${ID_RANGE('new')}
+    DELETE FROM streets_search WHERE rowid = ${STREET_ROWID('old')};
+    INSERT INTO streets_search (rowid, street_address)
+      VALUES (${STREET_ROWID('new')}, new.street_address || char(10, 10));
+    INSERT INTO location_names (apartment) VALUES (new.apartment) ON CONFLICT DO NOTHING;
+    DELETE FROM location_names WHERE apartment = old.apartment
+      AND NOT EXISTS (SELECT 1 FROM locations WHERE apartment = old.apartment);
+  END;
   `,
   // One history entry per user and place: a new visit moves it to the top and keeps its id.
   // Earlier visits of a place fold into its newest one.
