@@ -15,6 +15,7 @@ import {
   type StoreOptions,
   type UserRow,
 } from '../model';
+import { ATTEMPTS_SCHEMA, createPostgresAttempts } from './attempts';
 
 // Ids and counts are bigint; every one we hand out fits a double.
 types.setTypeParser(types.builtins.INT8, (text) => Number(text));
@@ -113,6 +114,8 @@ const MIGRATIONS: string[] = [
   DROP INDEX locations_by_apartment;
   DROP INDEX locations_search;
   `,
+  // The sign-in and sign-up limits, counted for every server process of the database.
+  ATTEMPTS_SCHEMA,
 ];
 
 export const PG_SCHEMA_VERSION = MIGRATIONS.length;
@@ -535,6 +538,14 @@ export async function openPostgresStore(
         await pool.end();
       }
     },
+
+    attempts: createPostgresAttempts(pool),
+
+    poolStats: () => ({
+      total: pool.totalCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+    }),
   };
   return { store, result };
 }

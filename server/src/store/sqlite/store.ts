@@ -13,6 +13,7 @@ import {
   type StoreOptions,
   type UserRow,
 } from '../model';
+import { createMemoryAttempts } from './attempts';
 import {
   ID_OF_KEY,
   openDatabase,
@@ -350,6 +351,9 @@ export function createSqliteStore(db: DB, options: StoreOptions = {}): Store & {
     async close() {
       if (db.open) db.close();
     },
+
+    // One process serves the file: its memory is where the limits count.
+    attempts: createMemoryAttempts(),
   };
 }
 
