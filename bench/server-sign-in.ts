@@ -1,7 +1,7 @@
-// Sign-in throughput of the server process at the default scrypt cost: the demo account signs in
-// over and over at a fixed concurrency, while searches run beside it (they must not queue behind).
-// Then the same again while a sign-up flood runs beside it, first from one client address, then
-// spread over many; each client address is a loopback address of its own.
+// Sign-in throughput of the server process at the default scrypt cost: users sign in over and over
+// at a fixed concurrency, while searches run beside them (they must not queue behind). Then the same
+// again while a sign-up flood runs beside it, first from one client address, then spread over many.
+// Each client address is a loopback address of its own; each sign-in worker is one user on one.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -16,7 +16,11 @@ const FLOOD_ADDRESSES = 200;
 const TOKEN = 'bench-token-0123456789abcdefghijklmnop';
 const EMAIL = 'demo@lumerra.test';
 const PASSWORD = 'bench-demo-password';
-const SIGN_IN_ADDRESS = '127.0.0.1';
+const user = (worker: number) => ({
+  email: `user${worker}@bench.example`,
+  password: `bench password ${worker}`,
+  from: `127.0.1.${worker + 1}`,
+});
 
 const dir = mkdtempSync(join(tmpdir(), 'lumerra-bench-'));
 const child = spawn(process.execPath, [join(__dirname, '../server/start.cjs')], {
@@ -81,7 +85,7 @@ const tally = (statuses: Map<number, number>) =>
     .map(([s, n]) => `${s} x${n}`)
     .join(', ');
 
-/** Sign-ins and searches from one address; `flood` addresses send sign-ups beside them. */
+/** Sign-ins and searches, one client address per worker; `flood` addresses send sign-ups beside. */
 async function phase(post: Post, name: string, flood: string[]) {
   const signIns: number[] = [];
   const searches: number[] = [];
@@ -109,16 +113,13 @@ async function phase(post: Post, name: string, flood: string[]) {
   });
   const t0 = performance.now();
   await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
+    Array.from({ length: CONCURRENCY }, async (_, worker) => {
+      const { email, password, from } = user(worker);
       while (next < SIGN_INS * 1.25) {
         const search = next++ % 5 === 4;
         const r = search
-          ? await post(
-              '/api/locations.php',
-              { keyword: 'Park', start: 0, limit: 40 },
-              SIGN_IN_ADDRESS,
-            )
-          : await post('/api/login.php', { email: EMAIL, password: PASSWORD }, SIGN_IN_ADDRESS);
+          ? await post('/api/locations.php', { keyword: 'Park', start: 0, limit: 40 }, from)
+          : await post('/api/login.php', { email, password }, from);
         if (!search) statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
         (search ? searches : signIns).push(r.ms);
       }
@@ -144,7 +145,7 @@ async function phase(post: Post, name: string, flood: string[]) {
         `${FLOOD_CONCURRENCY}: ${tally(signUps)}`,
     );
   }
-  return ok / seconds;
+  return { rate: ok / seconds, served: ok / signIns.length };
 }
 
 async function main() {
@@ -158,6 +159,20 @@ async function main() {
     child.on('exit', () => reject(new Error(`the server exited: ${out}`)));
   });
   const post = poster(url);
+  // The users, a few at a time, each from its own address.
+  for (let worker = 0; worker < CONCURRENCY; worker += 5) {
+    await Promise.all(
+      Array.from({ length: 5 }, async (_, i) => {
+        const { email, password, from } = user(worker + i);
+        const r = await post(
+          '/api/signup.php',
+          { name: 'Bench User', email, password, street: '1 Bench Street', zip: '10001' },
+          from,
+        );
+        if (r.status !== 200) throw new Error(`sign-up answered ${r.status}`);
+      }),
+    );
+  }
   const alone = await phase(post, 'sign-ins alone', []);
   const one = await phase(post, 'beside a sign-up flood from one address', ['127.0.0.2']);
   const many = await phase(
@@ -165,9 +180,12 @@ async function main() {
     `beside a sign-up flood from ${FLOOD_ADDRESSES} addresses`,
     Array.from({ length: FLOOD_ADDRESSES }, (_, i) => `127.0.2.${i + 1}`),
   );
+  const pcts = (f: (p: typeof alone) => number) =>
+    [alone, one, many].map((p) => `${(f(p) * 100).toFixed(0)}%`).join(', ');
   console.log(
-    `\nsuccessful sign-ins/s beside the flood, as a share of alone: one address ` +
-      `${((one / alone) * 100).toFixed(0)}%, ${FLOOD_ADDRESSES} addresses ${((many / alone) * 100).toFixed(0)}%`,
+    `\nalone, beside one address's flood, beside ${FLOOD_ADDRESSES} addresses' flood:` +
+      `\n  sign-ins answered 200: ${pcts((p) => p.served)}` +
+      `\n  successful sign-ins/s as a share of alone: ${pcts((p) => p.rate / alone.rate)}`,
   );
 }
 
