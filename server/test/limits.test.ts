@@ -336,9 +336,11 @@ describe('sign-up limits', () => {
       const refused = flood.find((a) => a.status === 429)!;
       assert.ok(Number(refused.headers.get('retry-after')) > 3000);
       assert.equal((refused.body as { error: boolean }).error, true);
-      // A taken address counts too: probing for accounts is limited the same way.
-      assert.equal((await postFrom(s.url, '127.0.0.4', SIGNUP, ACCOUNT)).status, 409);
-      assert.equal((await postFrom(s.url, '127.0.0.4', SIGNUP, account('x'))).status, 200);
+      // Taken addresses count too: probing for accounts is limited the same way.
+      for (let i = 0; i < 5; i++) {
+        assert.equal((await postFrom(s.url, '127.0.0.4', SIGNUP, ACCOUNT)).status, 409);
+      }
+      assert.equal((await postFrom(s.url, '127.0.0.4', SIGNUP, account('x'))).status, 429);
     } finally {
       await s.close();
     }

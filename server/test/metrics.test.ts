@@ -154,6 +154,14 @@ describe('GET /metrics', () => {
         samples(answer.text, 'lumerra_db_pool_size').size,
         ENGINE === 'postgres' ? 1 : 0,
       );
+
+      // The database goes away under the server: its failed calls are counted.
+      assert.equal(samples(answer.text, 'lumerra_database_errors_total').size, 0);
+      await s.store.close();
+      const failed = await s.post('/api/login.php', { email: 'a@example.org', password: 'x' });
+      assert.ok(failed.status >= 500, String(failed.status));
+      const errors = samples((await get(`Bearer ${TOKEN}`)).text, 'lumerra_database_errors_total');
+      assert.deepEqual([...errors.values()], [1], JSON.stringify([...errors]));
     } finally {
       await s.close();
     }
