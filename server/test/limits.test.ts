@@ -363,7 +363,10 @@ describe('sign-up limits', () => {
       const signIns: Answer[] = [];
       try {
         // The flood first fills the sign-ups' queue.
-        while (!floodStatuses.includes(503)) await new Promise((r) => setTimeout(r, 5));
+        for (let waited = 0; !floodStatuses.includes(503); waited += 5) {
+          assert.ok(waited < 20_000, 'the flood never filled the queue');
+          await new Promise((r) => setTimeout(r, 5));
+        }
         for (let i = 0; i < 6; i++) signIns.push(await guess(s.url, '127.0.0.3', ACCOUNT.password));
       } finally {
         stop = true;

@@ -194,8 +194,7 @@ export function createSignInLimit(
       return {
         async succeeded() {
           // The address keeps its failures: a success on one's own account must not wipe them.
-          await attempts.clear([pair, byEmail]);
-          await attempts.release([byAddress]);
+          await Promise.all([attempts.clear([pair, byEmail]), attempts.release([byAddress])]);
         },
         abandoned: () => attempts.release(rules.map((r) => r.key)),
       };
