@@ -94,7 +94,7 @@ export interface Store {
   /** Throws when the database does not answer. */
   ping(): Promise<void>;
   close(): Promise<void>;
-  /** Attempt counts of the sign-in and sign-up limits, shared by every process of the store. */
+  /** Attempt counts of the sign-in and sign-up limits, shared by every process of the database. */
   readonly attempts: AttemptStore;
   /** The connection pool's clients, where there is one. */
   poolStats?(): PoolStats;
