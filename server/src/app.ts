@@ -4,9 +4,10 @@ import { createServer } from 'node:http';
 import cors from '@fastify/cors';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 
-import type { ServerConfig } from './config';
+import { proxyTrust, type ServerConfig } from './config';
 import envelope, { BODY_LIMIT, clientError, frameworkError } from './plugins/envelope';
 import limits from './plugins/limits';
+import metrics, { countDatabaseErrors, createMetrics } from './plugins/metrics';
 import requestLog, { loggerOptions } from './plugins/request-log';
 import securityHeaders from './plugins/security-headers';
 import shutdown from './plugins/shutdown';
@@ -35,8 +36,7 @@ export function buildServer(config: ServerConfig, store: Store): FastifyInstance
     requestIdHeader: false,
     bodyLimit: BODY_LIMIT,
     return503OnClosing: false,
-    // A hop count works too; the type names only the other forms.
-    trustProxy: config.trustProxy as boolean | string,
+    trustProxy: proxyTrust(config.trustProxy),
     // Every socket is bounded: its headers, its whole request, and its silences.
     serverFactory: (handler) => {
       const server = createServer(
@@ -56,7 +56,10 @@ export function buildServer(config: ServerConfig, store: Store): FastifyInstance
     frameworkErrors: frameworkError,
   });
   app.decorate('config', config);
-  app.decorate('store', store);
+  const serverMetrics = createMetrics();
+  app.decorate('metrics', serverMetrics);
+  app.decorate('store', countDatabaseErrors(store, serverMetrics.databaseError));
+  if (store.poolStats) serverMetrics.watch({ pool: store.poolStats });
   app.addHook('onClose', async () => {
     await store.close();
   });
@@ -65,6 +68,7 @@ export function buildServer(config: ServerConfig, store: Store): FastifyInstance
   app.register(securityHeaders);
   app.register(shutdown);
   if (config.logRequests) app.register(requestLog);
+  app.register(metrics);
   app.register(envelope);
   app.register(limits);
   // Compression first, so it covers every route registered after it.

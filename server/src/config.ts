@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { availableParallelism, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -21,8 +22,8 @@ export interface ServerConfig {
   /** Write one line per request to stdout. */
   logRequests: boolean;
   logLevel: string;
-  /** Passed to Fastify: true, a hop count, or addresses of the proxies in front. */
-  trustProxy: boolean | number | string;
+  /** Passed to Fastify: off, a hop count, or the addresses of the proxies in front. */
+  trustProxy: false | number | string[];
   /** The whole request, body included, must arrive within this. */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
@@ -32,9 +33,21 @@ export interface ServerConfig {
   shutdownGraceMs: number;
   passwordThreads: number;
   passwordQueue: number;
-  signInFailuresPerEmail: number;
+  /** Failed sign-ins of one e-mail from one client address, then refused. */
+  signInFailuresPerPair: number;
+  /** Failed sign-ins from one client address, then refused. */
   signInFailuresPerAddress: number;
+  /** Failed sign-ins of one e-mail from any address, then each try waits first. */
+  signInSlowAfter: number;
+  /** The first wait, doubled with each further failure up to the cap. */
+  signInDelayMs: number;
+  signInDelayCapMs: number;
   signInWindowMs: number;
+  /** Sign-ups from one client address per window. */
+  signUpsPerAddress: number;
+  signUpWindowMs: number;
+  /** Bearer token that /metrics asks for; without one there is no /metrics. */
+  metricsToken: string | null;
 }
 
 export const SERVER_ROOT = resolve(__dirname, '..');
@@ -55,9 +68,15 @@ export const DEFAULTS = {
   headersTimeoutMs: 10_000,
   idleTimeoutMs: 60_000,
   shutdownGraceMs: 10_000,
-  signInFailuresPerEmail: 10,
+  signInFailuresPerPair: 10,
   signInFailuresPerAddress: 100,
+  signInSlowAfter: 10,
+  signInDelayMs: 1000,
+  // Well within the app's 60 s time-out, and within the shutdown's grace.
+  signInDelayCapMs: 8000,
   signInWindowMs: 15 * 60_000,
+  signUpsPerAddress: 20,
+  signUpWindowMs: 60 * 60_000,
 } as const;
 
 /**
@@ -70,10 +89,51 @@ export function defaultPasswordThreads(scryptCost: number): number {
   return Math.max(1, Math.min(pool - 1, availableParallelism(), byMemory));
 }
 
-function trustProxy(raw: string | null): boolean | number | string {
-  if (raw === null || raw === 'false') return false;
-  if (raw === 'true') return true;
-  if (/^\d+$/.test(raw)) return Number(raw);
+function isAddressOrRange(text: string): boolean {
+  const [address, bits, ...rest] = text.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  return (
+    bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128))
+  );
+}
+
+/**
+ * Only the proxies themselves are trusted: "true" would take the client's address from the
+ * leftmost X-Forwarded-For entry, which the client writes.
+ */
+function trustProxy(raw: string | null): false | number | string[] {
+  if (raw === null) return false;
+  if (/^\d{1,2}$/.test(raw)) return Number(raw);
+  const list = raw.split(',').map((entry) => entry.trim());
+  if (list.every(isAddressOrRange)) return list;
+  throw new Error(
+    `LUMERRA_TRUST_PROXY must be the number of proxies in front of the server or a comma-separated ` +
+      `list of their addresses or ranges (10.0.0.5, 10.1.0.0/16), got "${raw}"` +
+      (raw.toLowerCase() === 'true'
+        ? ': "true" would let every client choose its own address through X-Forwarded-For'
+        : ''),
+  );
+}
+
+/**
+ * What Fastify is given. It ignores a bare hop count (the nearest hop could be the client), so a
+ * count becomes a trust function: the README says when a count is safe.
+ */
+export function proxyTrust(
+  trust: ServerConfig['trustProxy'],
+): false | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
+function metricsToken(raw: string | null, apiToken: string): string | null {
+  if (raw === null) return null;
+  // The API token ships inside the app, so it cannot guard anything else.
+  if (raw.length < 16 || raw === apiToken) {
+    throw new Error(
+      'LUMERRA_METRICS_TOKEN must have at least 16 characters and differ from the API token',
+    );
+  }
   return raw;
 }
 
@@ -148,8 +208,20 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     shutdownGraceMs: DEFAULTS.shutdownGraceMs,
     passwordThreads,
     passwordQueue: integer(env, 'LUMERRA_PASSWORD_QUEUE', passwordThreads * 4, 0, 100_000),
-    signInFailuresPerEmail: DEFAULTS.signInFailuresPerEmail,
+    signInFailuresPerPair: DEFAULTS.signInFailuresPerPair,
     signInFailuresPerAddress: DEFAULTS.signInFailuresPerAddress,
+    signInSlowAfter: DEFAULTS.signInSlowAfter,
+    signInDelayMs: DEFAULTS.signInDelayMs,
+    signInDelayCapMs: DEFAULTS.signInDelayCapMs,
     signInWindowMs: DEFAULTS.signInWindowMs,
+    signUpsPerAddress: integer(
+      env,
+      'LUMERRA_SIGNUPS_PER_HOUR',
+      DEFAULTS.signUpsPerAddress,
+      1,
+      1_000_000,
+    ),
+    signUpWindowMs: DEFAULTS.signUpWindowMs,
+    metricsToken: metricsToken(optional(env, 'LUMERRA_METRICS_TOKEN'), apiToken),
   };
 }

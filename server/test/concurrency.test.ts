@@ -8,6 +8,7 @@ import { Pool } from 'pg';
 import { ENGINE, freshDatabaseUrl, TOKEN } from './helpers';
 
 const REQUESTS = 2000;
+const SIGN_UPS = REQUESTS / 10;
 const CONCURRENCY = 50;
 const LOCATIONS = 200;
 
@@ -21,6 +22,8 @@ function startProcess(databaseUrl: string): { child: ChildProcess; url: Promise<
       LUMERRA_SEED_LOCATIONS: String(LOCATIONS),
       LUMERRA_SCRYPT_COST: '10',
       LUMERRA_LOG_LEVEL: 'warn',
+      // Exactly the sign-ups of the run, which all come from one address.
+      LUMERRA_SIGNUPS_PER_HOUR: String(SIGN_UPS),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -41,7 +44,7 @@ function startProcess(databaseUrl: string): { child: ChildProcess; url: Promise<
 }
 
 describe('two server processes on one PostgreSQL database', { skip: ENGINE !== 'postgres' }, () => {
-  test(`${REQUESTS} mixed requests at concurrency ${CONCURRENCY}: no error, every acknowledged write kept`, async () => {
+  test(`${REQUESTS} mixed requests at concurrency ${CONCURRENCY}: no error, every acknowledged write kept; one sign-in and one sign-up limit for both`, async () => {
     const databaseUrl = await freshDatabaseUrl();
     // Started together on the empty database: one migrates and seeds, the other waits for it.
     const servers = [startProcess(databaseUrl), startProcess(databaseUrl)];
@@ -125,7 +128,7 @@ describe('two server processes on one PostgreSQL database', { skip: ENGINE !== '
         const [users, history, favourites] = await Promise.all(
           ['users', 'history', 'favourites'].map(ids),
         );
-        assert.equal(acked.users.length, REQUESTS / 10);
+        assert.equal(acked.users.length, SIGN_UPS);
         assert.equal(acked.history.length, (REQUESTS / 10) * 4);
         assert.ok(acked.users.every((id) => users.has(id)));
         assert.ok(acked.history.every((id) => history.has(id)));
@@ -139,6 +142,31 @@ describe('two server processes on one PostgreSQL database', { skip: ENGINE !== '
         assert.equal(Number(rows[0].n), LOCATIONS);
       } finally {
         await pool.end();
+      }
+
+      const send = (i: number, path: string, body: Record<string, unknown>) =>
+        fetch(`${urls[i % 2]}${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ token: TOKEN, ...body }),
+        }).then((res) => res.status);
+      // Parallel guesses at one account, half on each server, stop at the one limit (10).
+      const guesses = await Promise.all(
+        Array.from({ length: 30 }, (_, i) =>
+          send(i, '/api/login.php', { email: 'new0@example.org', password: `guess ${i}` }),
+        ),
+      );
+      assert.equal(guesses.filter((status) => status === 401).length, 10, String(guesses));
+      assert.equal(guesses.filter((status) => status === 429).length, 20, String(guesses));
+      for (const i of [0, 1]) {
+        const status = await send(i, '/api/signup.php', {
+          name: 'One Too Many',
+          email: `late${i}@example.org`,
+          password: 'password',
+          street: '1 Late Street',
+          zip: '10001',
+        });
+        assert.equal(status, 429);
       }
     } finally {
       await Promise.all(

@@ -9,18 +9,9 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import Database from 'better-sqlite3';
 
 import { buildServer } from '../src/app';
-import { createFailureLimit, createPasswordGate } from '../src/plugins/limits';
 import { CONTENT_SECURITY_POLICY } from '../src/plugins/security-headers';
 import { stopServer } from '../src/plugins/shutdown';
-import {
-  ACCOUNT,
-  openTestStore,
-  startServer,
-  tempDir,
-  testConfig,
-  TOKEN,
-  type Running,
-} from './helpers';
+import { openTestStore, startServer, tempDir, testConfig, TOKEN, type Running } from './helpers';
 
 const BUNDLE = `console.log(${JSON.stringify('lumerra '.repeat(2000))});\n`;
 
@@ -214,100 +205,6 @@ describe('errors before routing', () => {
     await closed;
     clearInterval(drip);
     assert.equal(envelopeOf(text).status, 408);
-  });
-});
-
-describe('sign-in under load', () => {
-  test('failed sign-ins are limited per e-mail and per client address, answered 429', async () => {
-    const s = await startServer({ signInFailuresPerEmail: 2, signInFailuresPerAddress: 4 });
-    try {
-      await s.post('/api/signup.php', ACCOUNT);
-      const login = (email: string, password: string) =>
-        s.post('/api/login.php', { email, password });
-      assert.equal((await login(ACCOUNT.email, 'wrong one')).status, 401);
-      assert.equal((await login(ACCOUNT.email, 'wrong two')).status, 401);
-      // Now even the right password waits, in any spelling of the address.
-      const refused = await login(ACCOUNT.email.toUpperCase(), ACCOUNT.password);
-      assert.equal(refused.status, 429, refused.text);
-      assert.ok(Number(refused.headers.get('retry-after')) > 0);
-      assert.equal((refused.body as { error: boolean }).error, true);
-      // The address has two failures; two more on other e-mails reach its limit.
-      assert.equal((await login('nobody@example.org', 'x')).status, 401);
-      assert.equal((await login('nobody.else@example.org', 'x')).status, 401);
-      assert.equal((await login('third@example.org', 'x')).status, 429);
-    } finally {
-      await s.close();
-    }
-  });
-
-  test('a success clears the e-mail count', async () => {
-    const s = await startServer({ signInFailuresPerEmail: 2 });
-    try {
-      await s.post('/api/signup.php', ACCOUNT);
-      for (let round = 0; round < 3; round++) {
-        assert.equal(
-          (await s.post('/api/login.php', { email: ACCOUNT.email, password: 'nope' })).status,
-          401,
-        );
-        const ok = await s.post('/api/login.php', ACCOUNT);
-        assert.equal(ok.status, 200, ok.text);
-      }
-    } finally {
-      await s.close();
-    }
-  });
-
-  test('password work past the queue bound answers 503 with Retry-After', async () => {
-    const s = await startServer({ passwordThreads: 1, passwordQueue: 1, scryptCost: 14 });
-    try {
-      await s.post('/api/signup.php', ACCOUNT);
-      const answers = await Promise.all(
-        Array.from({ length: 12 }, () => s.post('/api/login.php', ACCOUNT)),
-      );
-      const statuses = answers.map((a) => a.status);
-      assert.ok(
-        statuses.every((code) => code === 200 || code === 503),
-        String(statuses),
-      );
-      assert.ok(statuses.filter((code) => code === 200).length >= 2, String(statuses));
-      const busy = answers.find((a) => a.status === 503);
-      assert.ok(busy, String(statuses));
-      assert.ok(Number(busy.headers.get('retry-after')) >= 1);
-      assert.equal((busy.body as { error: boolean }).error, true);
-    } finally {
-      await s.close();
-    }
-  });
-
-  test('the gate runs at most its threads, queues up to its bound and refuses the rest', async () => {
-    const gate = createPasswordGate(2, 1);
-    const releases: (() => void)[] = [];
-    const job = () => new Promise<void>((resolve) => releases.push(resolve));
-    const running = [gate.run(job), gate.run(job), gate.run(job)];
-    assert.equal(gate.running, 2);
-    assert.equal(gate.waiting, 1);
-    await assert.rejects(gate.run(job), { name: 'Error', message: 'busy' });
-    releases.shift()!();
-    await new Promise((r) => setImmediate(r));
-    assert.equal(gate.running, 2);
-    assert.equal(gate.waiting, 0);
-    while (releases.length) releases.shift()!();
-    await new Promise((r) => setImmediate(r));
-    releases.shift()?.();
-    await Promise.all(running);
-    assert.equal(gate.running, 0);
-  });
-
-  test('failure counts end with their window', () => {
-    let now = 0;
-    const limit = createFailureLimit(2, 1000, () => now);
-    limit.fail('k');
-    limit.fail('k');
-    assert.equal(limit.retryAfter('k'), 1);
-    now = 999;
-    assert.equal(limit.retryAfter('k'), 1);
-    now = 1000;
-    assert.equal(limit.retryAfter('k'), 0);
   });
 });
 

@@ -31,9 +31,9 @@ function userRecord(user: UserRow) {
 
 /** Sign-in, registration, the profile and account deletion. */
 export default async function accountRoutes(app: FastifyInstance) {
-  const { config, store, passwords, signInLimit } = app;
+  const { config, store, passwords, signInLimit, signUpLimit } = app;
   const passwordMatches = (password: string, user: UserRow) =>
-    passwords.run(() =>
+    passwords.run('sign-in', () =>
       verifyPassword(password, {
         hash: user.password_hash,
         salt: user.password_salt,
@@ -45,21 +45,28 @@ export default async function accountRoutes(app: FastifyInstance) {
     const email = f.email('email', 'Email');
     const password = f.text('password', 'Password', { max: LIMITS.password, bodyOnly: true });
     f.done();
-    // Checked before any hashing, so a guessing run costs the server nothing once it is refused.
-    signInLimit.check(email, req.ip);
-    const user = await store.userByEmail(email);
-    const ok = user
-      ? await passwordMatches(password, user)
-      : await passwords.run(() => burnPasswordCheck(password, config.scryptCost)).then(() => false);
-    if (!ok || !user) {
-      signInLimit.fail(email, req.ip);
-      throw new ApiError(401, { password: WRONG_LOGIN });
+    // Counted before any hashing: parallel guesses cannot pass the limit, and a guessing run
+    // costs the server nothing once it is refused.
+    const attempt = await signInLimit.begin(email, req.ip);
+    let user: UserRow | undefined;
+    let ok: boolean;
+    try {
+      user = await store.userByEmail(email);
+      ok = user
+        ? await passwordMatches(password, user)
+        : await passwords
+            .run('sign-in', () => burnPasswordCheck(password, config.scryptCost))
+            .then(() => false);
+    } catch (err) {
+      await attempt.abandoned();
+      throw err;
     }
-    signInLimit.clear(email);
+    if (!ok || !user) throw new ApiError(401, { password: WRONG_LOGIN });
+    await attempt.succeeded();
     return { data: [userRecord(user)] };
   });
 
-  apiPost(app, '/api/signup.php', async (f) => {
+  apiPost(app, '/api/signup.php', async (f, req) => {
     const name = f.text('name', 'Name', { max: LIMITS.name });
     const email = f.email('email', 'Email', { strict: true });
     const password = f.text('password', 'Password', { max: LIMITS.password, bodyOnly: true });
@@ -74,8 +81,16 @@ export default async function accountRoutes(app: FastifyInstance) {
     const taken = new ApiError(409, {
       email: 'An account with this e-mail address already exists.',
     });
-    if (await store.userByEmail(email)) throw taken;
-    const hash = await passwords.run(() => hashPassword(password, config.scryptCost));
+    // Counted before the look-up, so that probing for taken addresses counts too.
+    const attempt = await signUpLimit.begin(req.ip);
+    let hash;
+    try {
+      if (await store.userByEmail(email)) throw taken;
+      hash = await passwords.run('sign-up', () => hashPassword(password, config.scryptCost));
+    } catch (err) {
+      if (err !== taken) await attempt.abandoned();
+      throw err;
+    }
     try {
       const id = await store.insertUser({
         email,
@@ -123,17 +138,21 @@ export default async function accountRoutes(app: FastifyInstance) {
     });
     f.done();
     const user = await store.userByEmail(email);
-    if (user) signInLimit.check(email, req.ip);
     if (!user) {
       // Facebook and Google users have no account here, only what they stored under their e-mail.
       return { data: [], meta: { account: false, ...(await store.deleteActivity(email)) } };
     }
-    const ok = password !== undefined && (await passwordMatches(password, user));
-    if (!ok) {
-      // The same guess could be made here as at the sign-in.
-      signInLimit.fail(email, req.ip);
-      throw new ApiError(401, { password: 'The password is wrong.' });
+    // The same guess could be made here as at the sign-in, under the same limits.
+    const attempt = await signInLimit.begin(email, req.ip);
+    let ok: boolean;
+    try {
+      ok = password !== undefined && (await passwordMatches(password, user));
+    } catch (err) {
+      await attempt.abandoned();
+      throw err;
     }
+    if (!ok) throw new ApiError(401, { password: 'The password is wrong.' });
+    await attempt.succeeded();
     return { data: [], meta: { account: true, ...(await store.deleteAccount(user)) } };
   });
 }

@@ -94,6 +94,43 @@ export interface Store {
   /** Throws when the database does not answer. */
   ping(): Promise<void>;
   close(): Promise<void>;
+  /** Attempt counts of the sign-in and sign-up limits, shared by every process of the database. */
+  readonly attempts: AttemptStore;
+  /** The connection pool's clients, where there is one. */
+  poolStats?(): PoolStats;
+}
+
+/**
+ * One count of an attempt. At `limit` the key is held for `windowMs` from then; a refusing rule
+ * then refuses, any other counts on.
+ */
+export interface AttemptRule {
+  key: string;
+  limit: number;
+  windowMs: number;
+  refuse: boolean;
+}
+
+export type Reservation =
+  | { ok: true; /** Per rule, with this attempt. */ counts: number[] }
+  | { ok: false; /** The rule at its limit. */ rule: number; retryAfterMs: number };
+
+/** Attempt counters, each over a time window that starts with its first attempt. */
+export interface AttemptStore {
+  /** Counts one attempt under every rule, or under none while a refusing rule is at its limit. */
+  reserve(rules: AttemptRule[]): Promise<Reservation>;
+  /** Takes one attempt back from each key. */
+  release(keys: string[]): Promise<void>;
+  /** Forgets the keys' counts. */
+  clear(keys: string[]): Promise<void>;
+}
+
+export interface PoolStats {
+  /** Open connections. */
+  total: number;
+  idle: number;
+  /** Queries waiting for a connection. */
+  waiting: number;
 }
 
 /** Done once at start, inside the same write transaction as the migrations. */

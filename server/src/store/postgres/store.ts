@@ -13,6 +13,7 @@ import {
   type Store,
   type UserRow,
 } from '../model';
+import { ATTEMPTS_SCHEMA, createPostgresAttempts } from './attempts';
 import { createSearch } from '../search';
 import { COLUMNS, FAVOURITE_OF, INDEXED, postgresSearch } from './search';
 
@@ -136,6 +137,8 @@ const MIGRATIONS: string[] = [
     REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION locations_added();
   INSERT INTO search_trigrams ${PIECES('locations')} ON CONFLICT DO NOTHING;
   `,
+  // The sign-in and sign-up limits, counted for every server process of the database.
+  ATTEMPTS_SCHEMA,
   // One history entry per user and place: a new visit moves it to the top and keeps its id.
   // Earlier visits of a place fold into its newest one.
   `
@@ -461,6 +464,14 @@ export async function openPostgresStore(
         await pool.end();
       }
     },
+
+    attempts: createPostgresAttempts(pool),
+
+    poolStats: () => ({
+      total: pool.totalCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+    }),
   };
   return { store, result };
 }

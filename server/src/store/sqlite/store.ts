@@ -11,6 +11,7 @@ import {
   type Store,
   type UserRow,
 } from '../model';
+import { createMemoryAttempts } from './attempts';
 import { createSearch } from '../search';
 import { openDatabase, type DB } from './db';
 import { FAVOURITE_OF, LOCATION_COLUMNS, sqliteSearch } from './search';
@@ -234,6 +235,9 @@ export function createSqliteStore(db: DB): Store & { db: DB } {
     async close() {
       if (db.open) db.close();
     },
+
+    // One process serves the file: its memory is where the limits count.
+    attempts: createMemoryAttempts(),
   };
 }
 
