@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
@@ -149,6 +150,88 @@ describe('serving the web build', () => {
     assert.equal(res.status, 200);
     assert.equal(res.headers.get('cache-control'), 'no-store');
     assert.deepEqual(await res.json(), { data: [{ status: 'ok' }], meta: {} });
+  });
+});
+
+describe('answers of the files and the API', () => {
+  let s: Running;
+  before(async () => {
+    s = await startServer({}, 120);
+  });
+  after(() => s.close());
+
+  // node:http leaves the body as sent, compressed or not.
+  const exchange = (fields: object, encoding: string) =>
+    new Promise<{ headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      const req = request(
+        `${s.url}/api/locations.php`,
+        {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            ...(encoding ? { 'accept-encoding': encoding } : {}),
+          },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        },
+      );
+      req.on('error', reject);
+      req.end(JSON.stringify({ token: TOKEN, ...fields }));
+    });
+
+  test('a forbidden path and a range past the end have their own texts, and no cache keeps them', async () => {
+    const cases = [
+      ['GET /images/%2e%2e/%2e%2e/package.json HTTP/1.1\r\n', 403, 'path'],
+      ['GET /icons/..%5c..%5cpackage.json HTTP/1.1\r\n', 403, 'path'],
+      ['GET /images/loc-1.png HTTP/1.1\r\nRange: bytes=99999999-\r\n', 416, 'range'],
+    ] as const;
+    const texts = new Set<string>();
+    for (const [start, status, field] of cases) {
+      const answer = envelopeOf(await raw(s.url, `${start}Host: x\r\nConnection: close\r\n\r\n`));
+      assert.equal(answer.status, status, start);
+      assert.match(answer.headers, /cache-control: no-store/);
+      const { data } = answer.body as { data: Record<string, string> };
+      assert.deepEqual(Object.keys(data), [field]);
+      texts.add(data[field]);
+      if (status === 416) assert.match(answer.headers, /content-range: bytes \*\/\d+\r?\n/);
+    }
+    assert.equal(texts.size, 2);
+    assert.ok(!texts.has('The request could not be read.'));
+  });
+
+  test('JSON answers above 1 KB are compressed for clients that accept it, smaller ones never', async () => {
+    const page = { keyword: '', start: '0', limit: '100' };
+    const plain = await exchange(page, '');
+    assert.equal(plain.headers['content-encoding'], undefined);
+    const rows = (JSON.parse(plain.body.toString()) as { data: unknown[] }).data;
+    assert.equal(rows.length, 100);
+    assert.ok(plain.body.length > 1024);
+    for (const [encoding, decode] of [
+      ['br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+    ] as const) {
+      const packed = await exchange(page, encoding);
+      assert.equal(packed.headers['content-encoding'], encoding);
+      assert.match(String(packed.headers.vary), /accept-encoding/i);
+      assert.equal(packed.headers['cache-control'], 'no-store');
+      assert.ok(packed.body.length < plain.body.length / 2, `${packed.body.length}`);
+      assert.deepEqual(
+        JSON.parse(decode(packed.body).toString()),
+        JSON.parse(plain.body.toString()),
+      );
+      // One row and an error answer are under the threshold.
+      for (const small of [
+        { ...page, limit: '1' },
+        { ...page, limit: '0' },
+      ]) {
+        const answer = await exchange(small, encoding);
+        assert.equal(answer.headers['content-encoding'], undefined);
+        assert.ok(answer.body.length < 1024);
+      }
+    }
   });
 });
 

@@ -18,6 +18,7 @@ async function shutdown(app: FastifyInstance) {
       return reply
         .code(503)
         .header('retry-after', '1')
+        .header('cache-control', 'no-store')
         .send(errorBody({ server: 'The server is shutting down. Try again in a moment.' }));
     }
   });

@@ -40,6 +40,7 @@ async function staticFiles(app: FastifyInstance) {
     if (apiPaths.has(path)) {
       return reply
         .code(405)
+        .header('cache-control', 'no-store')
         .header('allow', 'POST')
         .send(errorBody({ method: `${path} answers POST requests only.` }));
     }
@@ -54,7 +55,10 @@ async function staticFiles(app: FastifyInstance) {
       // The app navigates on the client; every other page address loads the same document.
       return reply.header('cache-control', 'no-cache').sendFile('index.html', config.webDir);
     }
-    return reply.code(404).send(errorBody({ path: 'There is nothing at this address.' }));
+    return reply
+      .code(404)
+      .header('cache-control', 'no-store')
+      .send(errorBody({ path: 'There is nothing at this address.' }));
   });
 
   // index.html of the page fallback goes through the first plugin's sendFile, and its headers.
