@@ -7,6 +7,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 import envelope, { BODY_LIMIT, clientError, frameworkError } from './plugins/envelope';
 import limits from './plugins/limits';
+import outage from './plugins/outage';
 import requestLog, { loggerOptions } from './plugins/request-log';
 import securityHeaders from './plugins/security-headers';
 import shutdown from './plugins/shutdown';
@@ -65,6 +66,7 @@ export function buildServer(config: ServerConfig, store: Store): FastifyInstance
   app.register(securityHeaders);
   app.register(shutdown);
   if (config.logRequests) app.register(requestLog);
+  app.register(outage);
   app.register(envelope);
   app.register(limits);
   // Compression first, so it covers every route registered after it.

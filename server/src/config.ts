@@ -9,6 +9,12 @@ export interface ServerConfig {
   /** postgres://... selects PostgreSQL instead of the SQLite file. */
   databaseUrl: string | null;
   databasePoolSize: number;
+  /** Connecting to PostgreSQL, or waiting for a free connection of the pool, ends after this. */
+  databaseConnectTimeoutMs: number;
+  /** PostgreSQL cancels a statement that runs longer than this. */
+  databaseStatementTimeoutMs: number;
+  /** /healthz answers within this, whether the database has answered or not. */
+  healthTimeoutMs: number;
   apiToken: string;
   seedLocations: number;
   webDir: string | null;
@@ -55,6 +61,11 @@ export const DEFAULTS = {
   headersTimeoutMs: 10_000,
   idleTimeoutMs: 60_000,
   shutdownGraceMs: 10_000,
+  // Queries take milliseconds; a few seconds means the database does not answer, and the client
+  // (10 s for the app's quickest request) gets a 503 well before its own time-out.
+  databaseConnectTimeoutMs: 2_000,
+  databaseStatementTimeoutMs: 5_000,
+  healthTimeoutMs: 1_000,
   signInFailuresPerEmail: 10,
   signInFailuresPerAddress: 100,
   signInWindowMs: 15 * 60_000,
@@ -130,6 +141,21 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     dbPath: dbRaw === ':memory:' ? dbRaw : resolve(dbRaw),
     databaseUrl,
     databasePoolSize: integer(env, 'LUMERRA_DATABASE_POOL', 10, 1, 1000),
+    databaseConnectTimeoutMs: integer(
+      env,
+      'LUMERRA_DATABASE_CONNECT_TIMEOUT_MS',
+      DEFAULTS.databaseConnectTimeoutMs,
+      100,
+      600_000,
+    ),
+    databaseStatementTimeoutMs: integer(
+      env,
+      'LUMERRA_DATABASE_STATEMENT_TIMEOUT_MS',
+      DEFAULTS.databaseStatementTimeoutMs,
+      100,
+      600_000,
+    ),
+    healthTimeoutMs: DEFAULTS.healthTimeoutMs,
     apiToken,
     seedLocations: integer(env, 'LUMERRA_SEED_LOCATIONS', DEFAULTS.seedLocations, 0, 10_000_000),
     webDir: webDir === null ? null : resolve(webDir),

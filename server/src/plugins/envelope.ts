@@ -6,6 +6,7 @@ import fp from 'fastify-plugin';
 
 import { ApiError, checkParsedBody, Fields, tokenMatches, type ErrorData } from '../input';
 import { BusyError } from './limits';
+import { OUTAGE_RETRY_AFTER } from './outage';
 import { routeOf } from './request-log';
 import { SECURITY_HEADERS } from './security-headers';
 
@@ -151,6 +152,14 @@ async function envelope(app: FastifyInstance) {
         .header('retry-after', String(err.retryAfterSeconds))
         .send(errorBody({ server: 'The server is busy. Try again in a moment.' }));
     }
+    if (app.store.isUnavailable(err)) {
+      // Logged once for the whole outage, not once a request.
+      app.outage.refused(err);
+      return reply
+        .code(503)
+        .header('retry-after', String(OUTAGE_RETRY_AFTER))
+        .send(errorBody({ server: 'The service is unavailable. Try again in a moment.' }));
+    }
     const { statusCode, code, headers } = (err ?? {}) as {
       statusCode?: number;
       code?: string;
@@ -167,4 +176,4 @@ async function envelope(app: FastifyInstance) {
   });
 }
 
-export default fp(envelope, { name: 'envelope' });
+export default fp(envelope, { name: 'envelope', dependencies: ['outage'] });

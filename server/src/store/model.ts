@@ -93,6 +93,8 @@ export interface Store {
   removeFavourite(id: number): Promise<boolean>;
   /** Throws when the database does not answer. */
   ping(): Promise<void>;
+  /** True for an error that says the database did not answer in time or is gone: worth a retry. */
+  isUnavailable(err: unknown): boolean;
   close(): Promise<void>;
 }
 
@@ -110,6 +112,10 @@ export interface PrepareResult {
 export interface StoreOptions {
   /** Rows of name order walked before a search turns to the index; 0 goes straight to it. */
   walkRows?: number;
+  /** PostgreSQL: connecting, or waiting for a connection of the pool, ends after this. */
+  connectTimeoutMs?: number;
+  /** PostgreSQL: a statement is cancelled after this. */
+  statementTimeoutMs?: number;
 }
 
 export interface OpenedStore {

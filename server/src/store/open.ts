@@ -9,7 +9,11 @@ export async function openStore(
 ): Promise<OpenedStore> {
   if (config.databaseUrl !== null) {
     const { openPostgresStore } = await import('./postgres/store');
-    return openPostgresStore(config.databaseUrl, config.databasePoolSize, setup, options);
+    return openPostgresStore(config.databaseUrl, config.databasePoolSize, setup, {
+      connectTimeoutMs: config.databaseConnectTimeoutMs,
+      statementTimeoutMs: config.databaseStatementTimeoutMs,
+      ...options,
+    });
   }
   const { openSqliteStore } = await import('./sqlite/store');
   return openSqliteStore(config.dbPath, setup, options);
