@@ -61,6 +61,8 @@ export const DEFAULTS = {
   headersTimeoutMs: 10_000,
   idleTimeoutMs: 60_000,
   shutdownGraceMs: 10_000,
+  // Requests on their way when the stop signal comes arrive within a moment.
+  shutdownLingerMs: 1_000,
   // Queries take milliseconds; a few seconds means the database does not answer, and the client
   // (10 s for the app's quickest request) gets a 503 well before its own time-out.
   databaseConnectTimeoutMs: 2_000,
