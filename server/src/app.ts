@@ -49,6 +49,8 @@ export function buildServer(config: ServerConfig, store: Store): FastifyInstance
         handler,
       );
       server.setTimeout(config.idleTimeoutMs);
+      // Each connection costs memory, slow ones most; past the cap new ones are closed at once.
+      if (config.maxConnections > 0) server.maxConnections = config.maxConnections;
       // Longer than the 60 s idle time of common load balancers, so they close first.
       server.keepAliveTimeout = 72_000;
       return server;

@@ -15,6 +15,8 @@ export interface ServerConfig {
   databaseStatementTimeoutMs: number;
   /** /healthz answers within this, whether the database has answered or not. */
   healthTimeoutMs: number;
+  /** Connections open at once; more are closed as they come. 0: no cap. */
+  maxConnections: number;
   apiToken: string;
   seedLocations: number;
   webDir: string | null;
@@ -68,6 +70,11 @@ export const DEFAULTS = {
   databaseConnectTimeoutMs: 2_000,
   databaseStatementTimeoutMs: 5_000,
   healthTimeoutMs: 1_000,
+  // A connection holds at most a 64 KiB body and some 30 KB besides: about 380 MB at most.
+  maxConnections: 4096,
+  // Connections the kernel completes before the server takes them (Linux caps it at somaxconn).
+  // Node's 511 overflows in a burst, and a dropped handshake is retried only after 1, 3, 7 s...
+  listenBacklog: 4096,
   signInFailuresPerEmail: 10,
   signInFailuresPerAddress: 100,
   signInWindowMs: 15 * 60_000,
@@ -158,6 +165,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       600_000,
     ),
     healthTimeoutMs: DEFAULTS.healthTimeoutMs,
+    maxConnections: integer(env, 'LUMERRA_MAX_CONNECTIONS', DEFAULTS.maxConnections, 0, 1_000_000),
     apiToken,
     seedLocations: integer(env, 'LUMERRA_SEED_LOCATIONS', DEFAULTS.seedLocations, 0, 10_000_000),
     webDir: webDir === null ? null : resolve(webDir),

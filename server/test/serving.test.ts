@@ -52,6 +52,8 @@ const PRECOMPRESSED = {
   br: brotliCompressSync(BUNDLE),
   gzip: gzipSync(BUNDLE, { level: 1 }),
 };
+const PAGE = `<!doctype html><p>${'app '.repeat(400)}</p>`;
+const PAGE_COPIES = { br: brotliCompressSync(PAGE), gzip: gzipSync(PAGE, { level: 1 }) };
 
 describe('serving the web build', () => {
   let s: Running;
@@ -59,7 +61,14 @@ describe('serving the web build', () => {
   before(async () => {
     const web = join(tmp.dir, 'web');
     mkdirSync(join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
-    writeFileSync(join(web, 'index.html'), `<!doctype html><p>${'app '.repeat(400)}</p>`);
+    writeFileSync(join(web, 'index.html'), PAGE);
+    writeFileSync(join(web, 'index.html.br'), PAGE_COPIES.br);
+    writeFileSync(join(web, 'index.html.gz'), PAGE_COPIES.gzip);
+    // A copy of one kind only, and compressed files asked for by their own addresses.
+    writeFileSync(join(web, 'only-br.js'), BUNDLE);
+    writeFileSync(join(web, 'only-br.js.br'), PRECOMPRESSED.br);
+    writeFileSync(join(web, 'archive.js.br'), PRECOMPRESSED.br);
+    writeFileSync(join(web, 'archive.js.gz'), PRECOMPRESSED.gzip);
     writeFileSync(join(web, '_expo', 'static', 'js', 'web', 'index-0123abcd.js'), BUNDLE);
     writeFileSync(join(web, 'favicon.ico'), 'icon');
     const chunk = join(web, '_expo', 'static', 'js', 'web', 'chunk-4567cdef.js');
@@ -127,6 +136,37 @@ describe('serving the web build', () => {
     const plain = await get('/_expo/static/js/web/chunk-4567cdef.js', 'identity');
     assert.equal(plain.headers.get('content-encoding'), null);
     assert.equal(await plain.text(), BUNDLE);
+  });
+
+  test('never compresses on the fly a compressed file or one with a copy', async () => {
+    const exchange = async (path: string, encoding: string) => {
+      const res = await raw(
+        s.url,
+        `GET ${path} HTTP/1.1\r\nHost: x\r\nAccept-Encoding: ${encoding}\r\nConnection: close\r\n\r\n`,
+      );
+      const at = res.indexOf('\r\n\r\n');
+      const head = res.slice(0, at).toLowerCase();
+      assert.match(head, /^http\/1\.1 200/, path);
+      return { head, body: Buffer.from(res.slice(at + 4), 'latin1') };
+    };
+    const cases = [
+      // The page fallback sends the page's copy.
+      ['/favourites/list', 'br', 'br', PAGE_COPIES.br],
+      ['/favourites/list', 'gzip', 'gzip', PAGE_COPIES.gzip],
+      // A file with a brotli copy only, to a client that takes gzip only: as it is.
+      ['/only-br.js', 'gzip', null, Buffer.from(BUNDLE)],
+      ['/only-br.js', 'br', 'br', PRECOMPRESSED.br],
+      // Compressed files by their own addresses are files like any other.
+      ['/archive.js.br', 'br', null, PRECOMPRESSED.br],
+      ['/archive.js.gz', 'gzip', null, PRECOMPRESSED.gzip],
+      ['/archive.js.br', 'gzip, br', null, PRECOMPRESSED.br],
+    ] as const;
+    for (const [path, accept, encoding, bytes] of cases) {
+      const { head, body } = await exchange(path, accept);
+      const sent = /content-encoding: (\S+)/.exec(head)?.[1] ?? null;
+      assert.equal(sent, encoding, `${path} ${accept}`);
+      assert.ok(body.equals(bytes), `${path} ${accept}: ${body.length} bytes`);
+    }
   });
 
   test('every answer carries the security headers', async () => {
@@ -297,6 +337,39 @@ describe('errors before routing', () => {
     await closed;
     clearInterval(drip);
     assert.equal(envelopeOf(text).status, 408);
+  });
+});
+
+describe('connection cap', () => {
+  test('past the cap a new connection is closed at once; a freed place is taken again', async () => {
+    const s = await startServer({ maxConnections: 3 });
+    const { port } = new URL(s.url);
+    const open = (): Promise<{ socket: Socket; answered: boolean }> =>
+      new Promise((resolve) => {
+        const socket = connect(Number(port), '127.0.0.1');
+        socket.on('error', () => undefined);
+        socket.once('data', () => resolve({ socket, answered: true }));
+        socket.once('close', () => resolve({ socket, answered: false }));
+        socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n');
+      });
+    try {
+      const held = [await open(), await open(), await open()];
+      assert.deepEqual(
+        held.map((c) => c.answered),
+        [true, true, true],
+      );
+      assert.equal((await open()).answered, false);
+      const freed = new Promise((resolve) => held[0].socket.once('close', resolve));
+      held[0].socket.destroy();
+      await freed;
+      // The server counts the closed one out on its next turn.
+      await new Promise((r) => setTimeout(r, 50));
+      const again = await open();
+      assert.equal(again.answered, true);
+      for (const c of [...held, again]) c.socket.destroy();
+    } finally {
+      await s.close();
+    }
   });
 });
 
