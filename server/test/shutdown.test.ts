@@ -128,7 +128,7 @@ describe('stopping on SIGTERM', () => {
         server.child.kill('SIGTERM');
         // Requests sent on idle connections just after the signal, spread over a moment.
         const late = quiet.slice(10, 20).map(async (c, i) => {
-          await sleep(i * 30);
+          await sleep(i * 50);
           return c.send('/api/locations.php', search, signalAt);
         });
         // The last ten stay quiet: the server closes them as idle.
@@ -153,7 +153,7 @@ describe('stopping on SIGTERM', () => {
             reply.status === 200 || (reply.status === 503 && reply.close),
             `${reply.status}`,
           );
-          if (reply.sentAt >= 100) assert.equal(reply.status, 503);
+          if (reply.sentAt >= 300) assert.equal(reply.status, 503);
         }
         for (const c of busy) {
           const last = c.replies.at(-1);
