@@ -6,6 +6,7 @@ import { join } from 'node:path';
 const benches = [
   'server-search.ts',
   'server-sign-in.ts',
+  'server-memory.ts',
   'search-to-list.mjs',
   'first-load.mjs',
   'bundle-size.mjs',

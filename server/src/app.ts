@@ -8,6 +8,7 @@ import { proxyTrust, type ServerConfig } from './config';
 import envelope, { BODY_LIMIT, clientError, frameworkError } from './plugins/envelope';
 import limits from './plugins/limits';
 import metrics, { countDatabaseErrors, createMetrics } from './plugins/metrics';
+import outage from './plugins/outage';
 import requestLog, { loggerOptions } from './plugins/request-log';
 import securityHeaders from './plugins/security-headers';
 import shutdown from './plugins/shutdown';
@@ -48,6 +49,8 @@ export function buildServer(config: ServerConfig, store: Store): FastifyInstance
         handler,
       );
       server.setTimeout(config.idleTimeoutMs);
+      // Each connection costs memory, slow ones most; past the cap new ones are closed at once.
+      if (config.maxConnections > 0) server.maxConnections = config.maxConnections;
       // Longer than the 60 s idle time of common load balancers, so they close first.
       server.keepAliveTimeout = 72_000;
       return server;
@@ -69,6 +72,7 @@ export function buildServer(config: ServerConfig, store: Store): FastifyInstance
   app.register(shutdown);
   if (config.logRequests) app.register(requestLog);
   app.register(metrics);
+  app.register(outage);
   app.register(envelope);
   app.register(limits);
   // Compression first, so it covers every route registered after it.

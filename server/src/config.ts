@@ -10,6 +10,14 @@ export interface ServerConfig {
   /** postgres://... selects PostgreSQL instead of the SQLite file. */
   databaseUrl: string | null;
   databasePoolSize: number;
+  /** Connecting to PostgreSQL, or waiting for a free connection of the pool, ends after this. */
+  databaseConnectTimeoutMs: number;
+  /** PostgreSQL cancels a statement that runs longer than this. */
+  databaseStatementTimeoutMs: number;
+  /** /healthz answers within this, whether the database has answered or not. */
+  healthTimeoutMs: number;
+  /** Connections open at once; more are closed as they come. 0: no cap. */
+  maxConnections: number;
   apiToken: string;
   seedLocations: number;
   webDir: string | null;
@@ -68,6 +76,18 @@ export const DEFAULTS = {
   headersTimeoutMs: 10_000,
   idleTimeoutMs: 60_000,
   shutdownGraceMs: 10_000,
+  // Requests on their way when the stop signal comes arrive within a moment.
+  shutdownLingerMs: 1_000,
+  // Queries take milliseconds; a few seconds means the database does not answer, and the client
+  // (10 s for the app's quickest request) gets a 503 well before its own time-out.
+  databaseConnectTimeoutMs: 2_000,
+  databaseStatementTimeoutMs: 5_000,
+  healthTimeoutMs: 1_000,
+  // A connection holds at most a 64 KiB body and some 30 KB besides: about 380 MB at most.
+  maxConnections: 4096,
+  // Connections the kernel completes before the server takes them (Linux caps it at somaxconn).
+  // Node's 511 overflows in a burst, and a dropped handshake is retried only after 1, 3, 7 s...
+  listenBacklog: 4096,
   signInFailuresPerPair: 10,
   signInFailuresPerAddress: 100,
   signInSlowAfter: 10,
@@ -190,6 +210,22 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     dbPath: dbRaw === ':memory:' ? dbRaw : resolve(dbRaw),
     databaseUrl,
     databasePoolSize: integer(env, 'LUMERRA_DATABASE_POOL', 10, 1, 1000),
+    databaseConnectTimeoutMs: integer(
+      env,
+      'LUMERRA_DATABASE_CONNECT_TIMEOUT_MS',
+      DEFAULTS.databaseConnectTimeoutMs,
+      100,
+      600_000,
+    ),
+    databaseStatementTimeoutMs: integer(
+      env,
+      'LUMERRA_DATABASE_STATEMENT_TIMEOUT_MS',
+      DEFAULTS.databaseStatementTimeoutMs,
+      100,
+      600_000,
+    ),
+    healthTimeoutMs: DEFAULTS.healthTimeoutMs,
+    maxConnections: integer(env, 'LUMERRA_MAX_CONNECTIONS', DEFAULTS.maxConnections, 0, 1_000_000),
     apiToken,
     seedLocations: integer(env, 'LUMERRA_SEED_LOCATIONS', DEFAULTS.seedLocations, 0, 10_000_000),
     webDir: webDir === null ? null : resolve(webDir),

@@ -146,8 +146,9 @@ export class Fields {
   email(name: string, label: string, rule: { optional?: boolean; strict?: boolean } = {}) {
     const value = this.text(name, label, { max: 254, optional: rule.optional });
     if (value === undefined) return undefined;
-    // Registration checks the form loosely; the app validates the exact pattern before sending.
-    if (rule.strict && (CONTROL.test(value) || !/^\S+@[^@\s]+$/.test(value))) {
+    // No address holds a control character, and PostgreSQL text cannot hold NUL. Registration
+    // checks the form loosely; the app validates the exact pattern before sending.
+    if (CONTROL.test(value) || (rule.strict && !/^\S+@[^@\s]+$/.test(value))) {
       this.fail(name, `${label} is not a valid e-mail address.`);
       return undefined;
     }

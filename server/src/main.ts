@@ -1,5 +1,5 @@
 import { buildServer } from './app';
-import { loadConfig } from './config';
+import { DEFAULTS, loadConfig } from './config';
 import { stopServer } from './plugins/shutdown';
 import { setupFor } from './seed';
 import { openStore } from './store/open';
@@ -29,7 +29,11 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
 
   if (seeded.seededLocations > 0) app.log.info(`Seeded ${seeded.seededLocations} locations.`);
-  const address = await app.listen({ port: config.port, host: config.host });
+  const address = await app.listen({
+    port: config.port,
+    host: config.host,
+    backlog: DEFAULTS.listenBacklog,
+  });
   // Tools wait for this line; the address is all it carries.
   console.log(`Lumerra API server listening on ${address}`);
   if (config.webDir !== null) app.log.info(`Serving the web app from ${config.webDir}`);

@@ -113,6 +113,24 @@ const CASES: Case[] = [
   { name: 'plain text body', body: 'token=x', contentType: 'text/plain', status: 415, field: 'body' },
   { name: 'form body', body: `token=${TOKEN}`, contentType: 'application/x-www-form-urlencoded', status: 415, field: 'body' },
 
+  // a control character in the e-mail of every request that names one
+  ...[
+    [LOGIN, { password: 'x' }],
+    [SEARCH, {}],
+    ['/api/add-favourite.php', { location_id: LOCATION }],
+    ['/api/add-history.php', { location_id: LOCATION }],
+    ['/api/history.php', {}],
+    ['/api/favourites.php', {}],
+    ['/api/delete.php', { password: 'x' }],
+    ['/api/remove-history.php', { history_id: 'all' }],
+  ].flatMap(([path, rest]) => ['\u0000', '\u0007', '\u001f', '\u007f'].map((c): Case => ({
+    name: `${path} with U+${c.charCodeAt(0).toString(16).padStart(4, '0')} in the e-mail`,
+    path: path as string,
+    body: { ...(rest as Record<string, unknown>), email: `a${c}@b.cd` },
+    status: 422,
+    field: 'email',
+  }))),
+
   // routes
   { name: 'GET on the API', method: 'GET', body: undefined, status: 405, field: 'method' },
   { name: 'DELETE on the API', method: 'DELETE', body: undefined, status: 405, field: 'method' },
@@ -154,6 +172,7 @@ describe('refused requests', () => {
         assert.ok(typeof message === 'string' && message.length > 0, `data.${field}: ${res.text}`);
       }
       assert.ok(!/\bat .+:\d+:\d+/.test(res.text), 'no stack trace');
+      assert.equal(res.headers.get('cache-control'), 'no-store');
       assert.equal(await snapshot(s.sql), before, 'the database is unchanged');
     });
   }

@@ -1,3 +1,4 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -347,4 +348,51 @@ export function expectedMatches(
     )
     .sort((x, y) => (x.apartment < y.apartment ? -1 : x.apartment > y.apartment ? 1 : x.id - y.id))
     .map((r) => r.id);
+}
+
+export interface ServerProcess {
+  child: ChildProcess;
+  url: string;
+  /** Everything the process wrote so far, stdout and stderr. */
+  output(): string;
+  /** Its JSON log lines so far. */
+  log(): Record<string, unknown>[];
+  exited: Promise<number | null>;
+}
+
+/** The production entry in a process of its own, with these settings; resolves once it listens. */
+export async function spawnServer(env: Record<string, string>): Promise<ServerProcess> {
+  const child = spawn(process.execPath, [join(__dirname, '..', 'start.cjs')], {
+    env: {
+      ...process.env,
+      LUMERRA_PORT: '0',
+      LUMERRA_API_TOKEN: TOKEN,
+      LUMERRA_SCRYPT_COST: '10',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  const url = await new Promise<string>((resolve, reject) => {
+    const look = (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /listening on (http:\S+)/.exec(out);
+      if (m) resolve(m[1]);
+    };
+    child.stdout.on('data', look);
+    child.stderr.on('data', look);
+    child.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
+  });
+  return {
+    child,
+    url,
+    output: () => out,
+    log: () =>
+      out
+        .split('\n')
+        .filter((line) => line.startsWith('{'))
+        .map((line) => JSON.parse(line) as Record<string, unknown>),
+    exited,
+  };
 }

@@ -1,7 +1,7 @@
 // A throw-away PostgreSQL cluster: its own directory and a free local port, started as the
 // `postgres` user when the tests run as root, stopped and removed afterwards.
 import { spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
@@ -40,6 +40,26 @@ export interface Cluster {
   /** Superuser address of the `postgres` database. */
   url: string;
   stop(): void;
+  /** The postmaster and every process it started, for freezing the database with SIGSTOP. */
+  pids(): number[];
+  /** Shuts the server down (fast: sessions are ended) and starts it again, on the same port. */
+  shutDown(): void;
+  startAgain(): void;
+}
+
+function childrenOf(parent: number): number[] {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((pid) => {
+      try {
+        // The parent's id is the second field after the name in parentheses.
+        const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === parent;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
 }
 
 export async function startCluster(): Promise<Cluster> {
@@ -52,6 +72,12 @@ export async function startCluster(): Promise<Cluster> {
   const data = join(dir, 'data');
   const port = await freePort();
   let started = false;
+  // Only this port on the loopback, the socket in our own directory; durability is not needed.
+  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`;
+  const start = () => {
+    run(user, 'pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start']);
+    started = true;
+  };
   const stop = () => {
     if (started) {
       try {
@@ -76,13 +102,21 @@ export async function startCluster(): Promise<Cluster> {
       '--locale=C.UTF-8',
       '--no-sync',
     ]);
-    // Only this port on the loopback, the socket in our own directory; durability is not needed.
-    const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`;
-    run(user, 'pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start']);
-    started = true;
+    start();
   } catch (err) {
     stop();
     throw err;
   }
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
+  const postmaster = () =>
+    Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    stop,
+    pids: () => [postmaster(), ...childrenOf(postmaster())],
+    shutDown: () => {
+      run(user, 'pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+      started = false;
+    },
+    startAgain: start,
+  };
 }

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
@@ -42,6 +43,8 @@ const PRECOMPRESSED = {
   br: brotliCompressSync(BUNDLE),
   gzip: gzipSync(BUNDLE, { level: 1 }),
 };
+const PAGE = `<!doctype html><p>${'app '.repeat(400)}</p>`;
+const PAGE_COPIES = { br: brotliCompressSync(PAGE), gzip: gzipSync(PAGE, { level: 1 }) };
 
 describe('serving the web build', () => {
   let s: Running;
@@ -49,7 +52,14 @@ describe('serving the web build', () => {
   before(async () => {
     const web = join(tmp.dir, 'web');
     mkdirSync(join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
-    writeFileSync(join(web, 'index.html'), `<!doctype html><p>${'app '.repeat(400)}</p>`);
+    writeFileSync(join(web, 'index.html'), PAGE);
+    writeFileSync(join(web, 'index.html.br'), PAGE_COPIES.br);
+    writeFileSync(join(web, 'index.html.gz'), PAGE_COPIES.gzip);
+    // A copy of one kind only, and compressed files asked for by their own addresses.
+    writeFileSync(join(web, 'only-br.js'), BUNDLE);
+    writeFileSync(join(web, 'only-br.js.br'), PRECOMPRESSED.br);
+    writeFileSync(join(web, 'archive.js.br'), PRECOMPRESSED.br);
+    writeFileSync(join(web, 'archive.js.gz'), PRECOMPRESSED.gzip);
     writeFileSync(join(web, '_expo', 'static', 'js', 'web', 'index-0123abcd.js'), BUNDLE);
     writeFileSync(join(web, 'favicon.ico'), 'icon');
     const chunk = join(web, '_expo', 'static', 'js', 'web', 'chunk-4567cdef.js');
@@ -119,6 +129,37 @@ describe('serving the web build', () => {
     assert.equal(await plain.text(), BUNDLE);
   });
 
+  test('never compresses on the fly a compressed file or one with a copy', async () => {
+    const exchange = async (path: string, encoding: string) => {
+      const res = await raw(
+        s.url,
+        `GET ${path} HTTP/1.1\r\nHost: x\r\nAccept-Encoding: ${encoding}\r\nConnection: close\r\n\r\n`,
+      );
+      const at = res.indexOf('\r\n\r\n');
+      const head = res.slice(0, at).toLowerCase();
+      assert.match(head, /^http\/1\.1 200/, path);
+      return { head, body: Buffer.from(res.slice(at + 4), 'latin1') };
+    };
+    const cases = [
+      // The page fallback sends the page's copy.
+      ['/favourites/list', 'br', 'br', PAGE_COPIES.br],
+      ['/favourites/list', 'gzip', 'gzip', PAGE_COPIES.gzip],
+      // A file with a brotli copy only, to a client that takes gzip only: as it is.
+      ['/only-br.js', 'gzip', null, Buffer.from(BUNDLE)],
+      ['/only-br.js', 'br', 'br', PRECOMPRESSED.br],
+      // Compressed files by their own addresses are files like any other.
+      ['/archive.js.br', 'br', null, PRECOMPRESSED.br],
+      ['/archive.js.gz', 'gzip', null, PRECOMPRESSED.gzip],
+      ['/archive.js.br', 'gzip, br', null, PRECOMPRESSED.br],
+    ] as const;
+    for (const [path, accept, encoding, bytes] of cases) {
+      const { head, body } = await exchange(path, accept);
+      const sent = /content-encoding: (\S+)/.exec(head)?.[1] ?? null;
+      assert.equal(sent, encoding, `${path} ${accept}`);
+      assert.ok(body.equals(bytes), `${path} ${accept}: ${body.length} bytes`);
+    }
+  });
+
   test('every answer carries the security headers', async () => {
     const answers = [
       await get('/', 'gzip'),
@@ -140,6 +181,88 @@ describe('serving the web build', () => {
     assert.equal(res.status, 200);
     assert.equal(res.headers.get('cache-control'), 'no-store');
     assert.deepEqual(await res.json(), { data: [{ status: 'ok' }], meta: {} });
+  });
+});
+
+describe('answers of the files and the API', () => {
+  let s: Running;
+  before(async () => {
+    s = await startServer({}, 120);
+  });
+  after(() => s.close());
+
+  // node:http leaves the body as sent, compressed or not.
+  const exchange = (fields: object, encoding: string) =>
+    new Promise<{ headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      const req = request(
+        `${s.url}/api/locations.php`,
+        {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            ...(encoding ? { 'accept-encoding': encoding } : {}),
+          },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        },
+      );
+      req.on('error', reject);
+      req.end(JSON.stringify({ token: TOKEN, ...fields }));
+    });
+
+  test('a forbidden path and a range past the end have their own texts, and no cache keeps them', async () => {
+    const cases = [
+      ['GET /images/%2e%2e/%2e%2e/package.json HTTP/1.1\r\n', 403, 'path'],
+      ['GET /icons/..%5c..%5cpackage.json HTTP/1.1\r\n', 403, 'path'],
+      ['GET /images/loc-1.png HTTP/1.1\r\nRange: bytes=99999999-\r\n', 416, 'range'],
+    ] as const;
+    const texts = new Set<string>();
+    for (const [start, status, field] of cases) {
+      const answer = envelopeOf(await raw(s.url, `${start}Host: x\r\nConnection: close\r\n\r\n`));
+      assert.equal(answer.status, status, start);
+      assert.match(answer.headers, /cache-control: no-store/);
+      const { data } = answer.body as { data: Record<string, string> };
+      assert.deepEqual(Object.keys(data), [field]);
+      texts.add(data[field]);
+      if (status === 416) assert.match(answer.headers, /content-range: bytes \*\/\d+\r?\n/);
+    }
+    assert.equal(texts.size, 2);
+    assert.ok(!texts.has('The request could not be read.'));
+  });
+
+  test('JSON answers above 1 KB are compressed for clients that accept it, smaller ones never', async () => {
+    const page = { keyword: '', start: '0', limit: '100' };
+    const plain = await exchange(page, '');
+    assert.equal(plain.headers['content-encoding'], undefined);
+    const rows = (JSON.parse(plain.body.toString()) as { data: unknown[] }).data;
+    assert.equal(rows.length, 100);
+    assert.ok(plain.body.length > 1024);
+    for (const [encoding, decode] of [
+      ['br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+    ] as const) {
+      const packed = await exchange(page, encoding);
+      assert.equal(packed.headers['content-encoding'], encoding);
+      assert.match(String(packed.headers.vary), /accept-encoding/i);
+      assert.equal(packed.headers['cache-control'], 'no-store');
+      assert.ok(packed.body.length < plain.body.length / 2, `${packed.body.length}`);
+      assert.deepEqual(
+        JSON.parse(decode(packed.body).toString()),
+        JSON.parse(plain.body.toString()),
+      );
+      // One row and an error answer are under the threshold.
+      for (const small of [
+        { ...page, limit: '1' },
+        { ...page, limit: '0' },
+      ]) {
+        const answer = await exchange(small, encoding);
+        assert.equal(answer.headers['content-encoding'], undefined);
+        assert.ok(answer.body.length < 1024);
+      }
+    }
   });
 });
 
@@ -205,6 +328,39 @@ describe('errors before routing', () => {
     await closed;
     clearInterval(drip);
     assert.equal(envelopeOf(text).status, 408);
+  });
+});
+
+describe('connection cap', () => {
+  test('past the cap a new connection is closed at once; a freed place is taken again', async () => {
+    const s = await startServer({ maxConnections: 3 });
+    const { port } = new URL(s.url);
+    const open = (): Promise<{ socket: Socket; answered: boolean }> =>
+      new Promise((resolve) => {
+        const socket = connect(Number(port), '127.0.0.1');
+        socket.on('error', () => undefined);
+        socket.once('data', () => resolve({ socket, answered: true }));
+        socket.once('close', () => resolve({ socket, answered: false }));
+        socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n');
+      });
+    try {
+      const held = [await open(), await open(), await open()];
+      assert.deepEqual(
+        held.map((c) => c.answered),
+        [true, true, true],
+      );
+      assert.equal((await open()).answered, false);
+      const freed = new Promise((resolve) => held[0].socket.once('close', resolve));
+      held[0].socket.destroy();
+      await freed;
+      // The server counts the closed one out on its next turn.
+      await new Promise((r) => setTimeout(r, 50));
+      const again = await open();
+      assert.equal(again.answered, true);
+      for (const c of [...held, again]) c.socket.destroy();
+    } finally {
+      await s.close();
+    }
   });
 });
 

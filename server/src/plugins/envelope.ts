@@ -6,6 +6,7 @@ import fp from 'fastify-plugin';
 
 import { ApiError, checkParsedBody, Fields, tokenMatches, type ErrorData } from '../input';
 import { BusyError } from './limits';
+import { OUTAGE_RETRY_AFTER } from './outage';
 import { routeOf } from './request-log';
 import { SECURITY_HEADERS } from './security-headers';
 
@@ -41,6 +42,8 @@ export function errorBody(data: ErrorData) {
 function statusMessage(status: number, code: string | undefined): ErrorData {
   if (status === 413) return { body: `The request body is larger than ${BODY_LIMIT / 1024} KiB.` };
   if (status === 415) return { body: 'The request body must be JSON (application/json).' };
+  if (status === 403) return { path: 'This address may not be read.' };
+  if (status === 416) return { range: 'The requested range lies outside the file.' };
   if (code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH') {
     return { body: 'The request body does not match its Content-Length.' };
   }
@@ -82,21 +85,22 @@ export function frameworkError(_err: unknown, _req: unknown, reply: FastifyReply
   void reply
     .code(400)
     .headers(SECURITY_HEADERS)
+    .header('cache-control', 'no-store')
     .header('connection', 'close')
     .send(errorBody({ request: 'The request address is malformed.' }));
 }
 
 /**
  * An API endpoint: a POST whose fields come from the body or the query string, under the API
- * token, answered `{ data, meta }`. Bodies are read as sent and answers sent uncompressed:
- * compression is for the files.
+ * token, answered `{ data, meta }`. Bodies are read as sent; answers above the compression
+ * threshold are compressed for clients that accept it.
  */
 export function apiPost(
   app: FastifyInstance,
   path: ApiPath,
   handle: (f: Fields, req: FastifyRequest) => Answer | Promise<Answer>,
 ): void {
-  app.post(path, { compress: false, decompress: false }, async (req, reply) => {
+  app.post(path, { decompress: false }, async (req, reply) => {
     const fields = new Fields(req.body, req.query);
     if (!tokenMatches(fields.raw('token'), app.config.apiToken)) {
       throw new ApiError(401, { token: 'The API token is missing or wrong.' });
@@ -137,6 +141,8 @@ async function envelope(app: FastifyInstance) {
   });
 
   app.setErrorHandler((err: unknown, req, reply) => {
+    // An error is about this one request; no cache may keep it.
+    reply.header('cache-control', 'no-store');
     if (err instanceof ApiError) {
       return reply.code(err.status).headers(err.headers).send(errorBody(err.data));
     }
@@ -146,8 +152,23 @@ async function envelope(app: FastifyInstance) {
         .header('retry-after', String(err.retryAfterSeconds))
         .send(errorBody({ server: 'The server is busy. Try again in a moment.' }));
     }
-    const { statusCode, code } = (err ?? {}) as { statusCode?: number; code?: string };
+    if (app.store.isUnavailable(err)) {
+      // Logged once for the whole outage, not once a request.
+      app.outage.refused(err);
+      return reply
+        .code(503)
+        .header('retry-after', String(OUTAGE_RETRY_AFTER))
+        .send(errorBody({ server: 'The service is unavailable. Try again in a moment.' }));
+    }
+    const { statusCode, code, headers } = (err ?? {}) as {
+      statusCode?: number;
+      code?: string;
+      headers?: Record<string, string>;
+    };
     if (statusCode !== undefined && statusCode >= 400 && statusCode < 500) {
+      // The file's length, so the client can ask again for a range that exists.
+      const range = headers?.['Content-Range'];
+      if (statusCode === 416 && range !== undefined) reply.header('content-range', range);
       return reply.code(statusCode).send(errorBody(statusMessage(statusCode, code)));
     }
     req.log.error({ err, route: routeOf(req) }, 'request failed');
@@ -155,4 +176,4 @@ async function envelope(app: FastifyInstance) {
   });
 }
 
-export default fp(envelope, { name: 'envelope' });
+export default fp(envelope, { name: 'envelope', dependencies: ['outage'] });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { DEFAULTS } from '../config';
 import { errorBody } from './envelope';
 
 declare module 'fastify' {
@@ -18,6 +19,7 @@ async function shutdown(app: FastifyInstance) {
       return reply
         .code(503)
         .header('retry-after', '1')
+        .header('cache-control', 'no-store')
         .send(errorBody({ server: 'The server is shutting down. Try again in a moment.' }));
     }
   });
@@ -29,16 +31,23 @@ async function shutdown(app: FastifyInstance) {
 export default fp(shutdown, { name: 'shutdown', dependencies: ['security-headers'] });
 
 /**
- * Stops taking connections, closes idle keep-alive ones at once, lets the requests in flight
- * finish (each answered with Connection: close) and cuts off whatever is left after `graceMs`.
+ * Stops the server without resetting a request that has arrived. For `lingerMs` every request is
+ * still answered, on any connection: those under way run to the end, new ones get 503, each
+ * answer with Connection: close. Only then are the connections that are still idle closed, so
+ * that a request already on its way over an idle keep-alive connection is answered, not reset.
+ * The listener is closed with them, and whatever still runs after `graceMs` is cut off.
  */
-export async function stopServer(app: FastifyInstance, graceMs: number): Promise<void> {
+export async function stopServer(
+  app: FastifyInstance,
+  graceMs: number,
+  lingerMs = DEFAULTS.shutdownLingerMs,
+): Promise<void> {
   app.lifecycle.stopping = true;
   const cutOff = setTimeout(() => app.server.closeAllConnections(), graceMs);
   try {
-    const closed = app.close();
-    app.server.closeIdleConnections();
-    await closed;
+    await new Promise((resolve) => setTimeout(resolve, Math.min(lingerMs, graceMs)));
+    // Closing the server closes the connections idle by now and waits for the others.
+    await app.close();
   } finally {
     clearTimeout(cutOff);
   }

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 
@@ -8,8 +9,21 @@ import fp from 'fastify-plugin';
 
 import { API_PATHS, errorBody } from './envelope';
 
-/** The build's hashed files never change; its pages and everything else are revalidated. */
-function cacheControl(pictures: string) {
+const COMPRESSED = /\.(br|gz|tgz|zst|zip|xz|bz2|7z)$/i;
+
+/**
+ * Whether a file goes out as it is stored: it is compressed already, or it has a precompressed
+ * copy, so compressing it on each request would only cost memory and time.
+ */
+function sentAsStored(path: string): boolean {
+  return COMPRESSED.test(path) || existsSync(`${path}.br`) || existsSync(`${path}.gz`);
+}
+
+/**
+ * The build's hashed files never change; its pages and everything else are revalidated. A file
+ * sent as stored opts out of the compression plugin by its documented request header.
+ */
+function fileHeaders(pictures: string) {
   return (reply: FastifyReply, path: string) => {
     let value = 'no-cache';
     if (path.includes(`${sep}_expo${sep}static${sep}`))
@@ -17,6 +31,7 @@ function cacheControl(pictures: string) {
     // Pictures and icons are fixed for a deployment.
     else if (path.startsWith(pictures) && !path.endsWith('.html')) value = 'public, max-age=86400';
     reply.header('cache-control', value);
+    if (sentAsStored(path)) reply.request.headers = { 'x-no-compression': '1' };
   };
 }
 
@@ -40,6 +55,7 @@ async function staticFiles(app: FastifyInstance) {
     if (apiPaths.has(path)) {
       return reply
         .code(405)
+        .header('cache-control', 'no-store')
         .header('allow', 'POST')
         .send(errorBody({ method: `${path} answers POST requests only.` }));
     }
@@ -54,14 +70,18 @@ async function staticFiles(app: FastifyInstance) {
       // The app navigates on the client; every other page address loads the same document.
       return reply.header('cache-control', 'no-cache').sendFile('index.html', config.webDir);
     }
-    return reply.code(404).send(errorBody({ path: 'There is nothing at this address.' }));
+    return reply
+      .code(404)
+      .header('cache-control', 'no-store')
+      .send(errorBody({ path: 'There is nothing at this address.' }));
   });
 
-  // index.html of the page fallback goes through the first plugin's sendFile, and its headers.
-  const files = { cacheControl: false, setHeaders: cacheControl(config.staticDir + sep) };
+  const files = { cacheControl: false, setHeaders: fileHeaders(config.staticDir + sep) };
   app.register(fastifyStatic, {
     root: join(config.staticDir, 'images'),
     prefix: '/images/',
+    // The page fallback's sendFile comes from the web build's plugin, which sends its copies.
+    decorateReply: config.webDir === null,
     ...files,
   });
   app.register(fastifyStatic, {
@@ -74,7 +94,6 @@ async function staticFiles(app: FastifyInstance) {
     app.register(fastifyStatic, {
       root: config.webDir,
       prefix: '/',
-      decorateReply: false,
       // The build's .br and .gz copies are sent as they are; a file without one is compressed here.
       preCompressed: true,
       ...files,

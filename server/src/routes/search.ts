@@ -15,7 +15,12 @@ export default async function searchRoutes(app: FastifyInstance) {
     });
     const start = f.integer('start', 'Start', 0, Number.MAX_SAFE_INTEGER, 0);
     const limit = f.integer('limit', 'Limit', 1, 100, 40);
-    const email = f.text('email', 'Email', { max: 254, optional: true, allowEmpty: true });
+    const email = f.text('email', 'Email', {
+      max: 254,
+      optional: true,
+      allowEmpty: true,
+      noControl: true,
+    });
     f.done();
     const data = await app.store.searchLocations(
       (keyword ?? '').trim(),

@@ -93,6 +93,8 @@ export interface Store {
   removeFavourite(id: number): Promise<boolean>;
   /** Throws when the database does not answer. */
   ping(): Promise<void>;
+  /** True for an error that says the database did not answer in time or is gone: worth a retry. */
+  isUnavailable(err: unknown): boolean;
   close(): Promise<void>;
   /** Attempt counts of the sign-in and sign-up limits, shared by every process of the database. */
   readonly attempts: AttemptStore;
@@ -142,6 +144,13 @@ export interface Setup {
 export interface PrepareResult {
   seededLocations: number;
   demoAccountCreated: boolean;
+}
+
+export interface StoreOptions {
+  /** PostgreSQL: connecting, or waiting for a connection of the pool, ends after this. */
+  connectTimeoutMs?: number;
+  /** PostgreSQL: a statement is cancelled after this. */
+  statementTimeoutMs?: number;
 }
 
 export interface OpenedStore {

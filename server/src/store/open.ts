@@ -8,7 +8,10 @@ export async function openStore(
 ): Promise<OpenedStore> {
   if (config.databaseUrl !== null) {
     const { openPostgresStore } = await import('./postgres/store');
-    return openPostgresStore(config.databaseUrl, config.databasePoolSize, setup);
+    return openPostgresStore(config.databaseUrl, config.databasePoolSize, setup, {
+      connectTimeoutMs: config.databaseConnectTimeoutMs,
+      statementTimeoutMs: config.databaseStatementTimeoutMs,
+    });
   }
   const { openSqliteStore } = await import('./sqlite/store');
   return openSqliteStore(config.dbPath, setup);

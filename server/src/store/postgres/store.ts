@@ -1,6 +1,8 @@
 import { Pool, types, type PoolClient } from 'pg';
 
+import { DEFAULTS } from '../../config';
 import { DEMO_ACCOUNT, generateLocations } from '../../seed';
+import { clientTimedOut, isUnavailable } from './unavailable';
 import {
   DuplicateEmailError,
   emailKey,
@@ -11,6 +13,7 @@ import {
   type Removed,
   type Setup,
   type Store,
+  type StoreOptions,
   type UserRow,
 } from '../model';
 import { ATTEMPTS_SCHEMA, createPostgresAttempts } from './attempts';
@@ -178,16 +181,44 @@ function decodeUser(row: UserRow | undefined): UserRow | undefined {
 
 async function inTransaction<T>(pool: Pool, work: (c: PoolClient) => Promise<T>): Promise<T> {
   const client = await pool.connect();
+  let result: T;
   try {
     await client.query('BEGIN');
-    const result = await work(client);
+    result = await work(client);
     await client.query('COMMIT');
-    return result;
   } catch (err) {
-    await client.query('ROLLBACK').catch(() => undefined);
+    // A statement given up on here may still run there: that connection is dropped, which ends
+    // its transaction, rather than waiting again for a ROLLBACK.
+    const broken =
+      clientTimedOut(err) ||
+      (await client.query('ROLLBACK').then(
+        () => false,
+        () => true,
+      ));
+    client.release(broken);
     throw err;
+  }
+  client.release();
+  return result;
+}
+
+/** Work that may take long (migrations, bulk loads) on a connection of its own without time-outs. */
+async function withoutTimeouts<T>(
+  url: string,
+  connectMs: number,
+  work: (pool: Pool) => Promise<T>,
+): Promise<T> {
+  const pool = new Pool({
+    connectionString: url,
+    max: 1,
+    connectionTimeoutMillis: connectMs,
+    options: '-c jit=off',
+  });
+  pool.on('error', () => undefined);
+  try {
+    return await work(pool);
   } finally {
-    client.release();
+    await pool.end();
   }
 }
 
@@ -297,18 +328,25 @@ export async function openPostgresStore(
   url: string,
   poolSize: number,
   setup: Setup = { seedLocations: 0 },
+  options: StoreOptions = {},
 ): Promise<OpenedStore> {
-  // Compiling a plan takes longer than running any of these queries.
-  const pool = new Pool({ connectionString: url, max: poolSize, options: '-c jit=off' });
+  const connectMs = options.connectTimeoutMs ?? DEFAULTS.databaseConnectTimeoutMs;
+  const statementMs = options.statementTimeoutMs ?? DEFAULTS.databaseStatementTimeoutMs;
+  const result = await withoutTimeouts(url, connectMs, (p) => migrateAndSetUp(p, setup));
+  const pool = new Pool({
+    connectionString: url,
+    max: poolSize,
+    // Bounds the wait for a free connection as well as the connecting itself.
+    connectionTimeoutMillis: connectMs,
+    statement_timeout: statementMs,
+    // The database cancels a slow statement itself; this one is for a database that does not
+    // answer at all (frozen, or the network gone).
+    query_timeout: statementMs + 1000,
+    // Compiling a plan takes longer than running any of these queries.
+    options: '-c jit=off',
+  });
   // A connection that drops while idle must not take the process down; the next query retries.
   pool.on('error', () => undefined);
-  let result: PrepareResult;
-  try {
-    result = await migrateAndSetUp(pool, setup);
-  } catch (err) {
-    await pool.end();
-    throw err;
-  }
 
   let closed = false;
   const all = async <T>(sql: string, params: unknown[] = []) =>
@@ -393,7 +431,8 @@ export async function openPostgresStore(
       return (await all<{ n: number }>('SELECT count(*) AS n FROM locations'))[0].n;
     },
 
-    insertLocations: (rows) => inTransaction(pool, (c) => insertLocations(c, rows)),
+    insertLocations: (rows) =>
+      withoutTimeouts(url, connectMs, (p) => inTransaction(p, (c) => insertLocations(c, rows))),
 
     async addHistory(email, locationId) {
       // `created` orders the history: a visit comes after every earlier one of the same user,
@@ -457,6 +496,8 @@ export async function openPostgresStore(
     async ping() {
       await pool.query('SELECT 1');
     },
+
+    isUnavailable,
 
     async close() {
       if (!closed) {

@@ -232,6 +232,10 @@ export function createSqliteStore(db: DB): Store & { db: DB } {
       db.prepare('SELECT 1').get();
     },
 
+    // Another process held the file's lock past the busy time-out.
+    isUnavailable: (err) =>
+      String((err as { code?: unknown } | null)?.code).startsWith('SQLITE_BUSY'),
+
     async close() {
       if (db.open) db.close();
     },
