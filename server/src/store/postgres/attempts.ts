@@ -78,7 +78,8 @@ export function createPostgresAttempts(pool: Pool): AttemptStore {
             refused = {
               ok: false,
               rule: rule.i,
-              retryAfterMs: Number(row.until) - Number(row.now),
+              // The clock is read twice in the statement: never more than the window itself.
+              retryAfterMs: Math.min(rule.windowMs, Number(row.until) - Number(row.now)),
             };
           }
         }
