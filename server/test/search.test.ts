@@ -139,8 +139,8 @@ describe('search plan', () => {
     const MILLION = { rows: 2000, total: 1_000_000, terms: 1 };
     const cases: [string, Sample, number, number | null | undefined][] = [
       ['no match among the first rows', { ...MILLION, matches: 0 }, 40, undefined],
-      ['every row matches', { ...MILLION, matches: 2000 }, 40, 2000],
-      ['the sample holds the page', { ...MILLION, matches: 40 }, 40, 2000],
+      ['every row matches', { ...MILLION, matches: 2000 }, 40, null],
+      ['the sample holds the page', { ...MILLION, matches: 40 }, 40, null],
       ['one row in a hundred', { ...MILLION, matches: 20 }, 40, 8000],
       ['one row in four hundred', { ...MILLION, matches: 5 }, 40, undefined],
       ['just rare enough for the indexes', { ...MILLION, matches: 6 }, 40, undefined],
@@ -171,10 +171,11 @@ describe('search plan', () => {
     let walked = 40;
     const sql: SearchSql = {
       all: async () => (calls.push('all'), page(40)),
-      sample: async (k) => (
-        calls.push(`sample ${k}`),
-        { rows: 2000, matches: k === 'zz' ? 0 : 2000, total: 1e6, terms: k === 'zz' ? 0 : 1 }
-      ),
+      sample: async (k) => {
+        calls.push(`sample ${k}`);
+        const matches = { zz: 0, elm: 20 }[k.toLowerCase()] ?? 2000;
+        return { rows: 2000, matches, total: 1e6, terms: matches === 0 ? 0 : 1 };
+      },
       walk: async (k, _p, rows) => (calls.push(`walk ${JSON.stringify(k)} ${rows}`), page(walked)),
       indexed: async (k) => (calls.push(`indexed ${k}`), page(3)),
     };
@@ -184,9 +185,11 @@ describe('search plan', () => {
       ['', 40, ['all'], 40],
       ['a\nb', 40, ['walk "a\\nb" null'], 40],
       ['ärzte', 40, ['indexed ärzte'], 3],
-      ['Oak', 40, ['sample Oak', 'walk "Oak" 2000'], 40],
-      ['OAK', 40, ['walk "OAK" 2000'], 40],
-      ['oak', 7, ['walk "oak" 2000', 'indexed oak'], 3],
+      ['Oak', 40, ['sample Oak', 'walk "Oak" null'], 40],
+      ['OAK', 40, ['walk "OAK" null'], 40],
+      ['oak', 7, ['walk "oak" null'], 7],
+      ['Elm', 40, ['sample Elm', 'walk "Elm" 8000'], 40],
+      ['elm', 7, ['walk "elm" 8000', 'indexed elm'], 3],
       ['zz', 40, ['sample zz'], 0],
     ];
     for (const [keyword, found, expected, length] of cases) {

@@ -51,17 +51,17 @@ const WALKS = /^[\x20-\x7e]*$/;
 const PAD = '\n';
 
 /**
- * The rows of name order a walk should read for `need` rows, or null for all of them;
+ * The rows of name order a walk should read for `need` rows, or null for as many as it takes;
  * undefined when the indexes are cheaper.
  *
- * When the sampled rows hold the page, a walk reads no more than they. Otherwise a walk that
+ * When the sampled rows hold the page, a walk stops within them. Otherwise a walk that
  * met `matches` in the first `rows` rows reads about need * rows / matches rows to fill the
  * page, while the indexes hand over each of the keyword's matches, about
  * matches * total / rows of them, once for each term, to be put in order. The cheaper one wins.
  */
 export function walkRows(sample: Sample, need: number): number | null | undefined {
   const { rows, matches, total, terms } = sample;
-  if (matches >= need) return rows >= total ? null : rows;
+  if (matches >= need) return null;
   if (matches === 0) return undefined;
   const walk = Math.ceil((need * rows) / matches);
   if (walk > (INDEX_COST * terms * matches * Math.max(total, rows)) / rows) return undefined;
