@@ -50,7 +50,8 @@ describe('what the detail shows', () => {
   it('shows the name, the address and the links as the record has them', async () => {
     await openDetail(oak);
     expect(screen.getByText('Oak Court')).toBeTruthy();
-    expect(screen.getByText('1 Main St,Springfield IL 62701 US')).toBeTruthy();
+    // The same format as the rows'.
+    expect(screen.getByText('1 Main St, Springfield, IL 62701 US')).toBeTruthy();
     expect(screen.getByText('555 0100')).toBeTruthy();
     expect(screen.getByText('oak.example.com')).toBeTruthy();
   });

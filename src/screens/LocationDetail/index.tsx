@@ -20,7 +20,7 @@ import { AppStyles, Colors, Images, Metrics } from '../../theme';
 import utility from '../../utility';
 import { isRecord } from '../../utility/fields';
 import { openUrl, phoneUrl, webUrl } from '../../utility/links';
-import { addressParts, textOf } from '../../utility/records';
+import { addressLine, textOf } from '../../utility/records';
 import ImageZoomModal from './ImageZoomModal';
 
 export const REMOVE_FAVORITE_TIMEOUT_MS = 10000;
@@ -46,11 +46,6 @@ async function post(path: string, body: object, timeoutMs?: number): Promise<boo
   } finally {
     clearTimeout(timer);
   }
-}
-
-export function detailAddress(record: LocationRecord): string {
-  const [street, city, state, zip, country] = addressParts(record);
-  return `${street},${city} ${state} ${zip} ${country}`;
 }
 
 export function isFavourite(record: LocationRecord): boolean {
@@ -178,7 +173,7 @@ export default function LocationDetail({ route }: ScreenProps<'locationDetail'>)
           />
           <View style={styles.headingText}>
             <Text style={styles.name}>{textOf(detail.Apartment)}</Text>
-            <Text style={styles.address}>{detailAddress(detail)}</Text>
+            <Text style={styles.address}>{addressLine(detail)}</Text>
           </View>
         </View>
         <Pill
