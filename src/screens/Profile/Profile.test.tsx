@@ -420,7 +420,7 @@ describe('settings', () => {
     expect([licence.props.value, licence.props.editable]).toEqual([value, false]);
   });
 
-  it('signs out, forgetting the kept password but not the stored entries', async () => {
+  it('signs out, forgetting the kept password and the user copy but not the profile information', async () => {
     secrets.set(DELETION_PASSWORD_KEY, 'pw');
     const info = JSON.stringify({ Name: 'Jane Doe', Email: 'jane@example.com' });
     const { store, login } = await openProfile(JANE, { profileInfo: info, userData: [JANE] });
@@ -432,7 +432,7 @@ describe('settings', () => {
     await settle();
     expect(secrets.has(DELETION_PASSWORD_KEY)).toBe(false);
     expect(await AsyncStorage.getItem(PROFILE_INFO_KEY)).toBe(info);
-    expect(await AsyncStorage.getItem(USER_DATA_KEY)).not.toBeNull();
+    expect(await AsyncStorage.getItem(USER_DATA_KEY)).toBeNull();
   });
 });
 
@@ -478,15 +478,27 @@ describe('account deletion', () => {
     expect([login.current.isLogin, store.getState().user.data]).toEqual([true, [record]]);
   });
 
+  // The copy is written a second after the search screen shows, and may still be another user's.
   it.each<[string, string | null]>([
-    ['no stored user data', null],
-    ['an empty stored list', '[]'],
-    ['an unreadable stored entry', '[{"Email'],
-  ])('does nothing on Delete with %s', async (_name, stored) => {
-    const alert = answerAlert('Delete');
+    ['another user’s copy', JSON.stringify([{ Email: 'bob@example.com' }])],
+    ['no copy', null],
+    ['an empty copy', '[]'],
+    ['an unreadable copy', '[{"Email'],
+  ])('deletes the signed-in account with %s', async (_name, stored) => {
+    answerAlert('Delete');
     const { login } = await openProfileWithCopy(JANE);
     if (stored === null) await AsyncStorage.removeItem(USER_DATA_KEY);
     else await AsyncStorage.setItem(USER_DATA_KEY, stored);
+    press('button', 'Delete account');
+    await waitFor(() => expect(login.current.isLogin).toBe(false));
+    expect(server.requests.map((r) => r.body)).toEqual([
+      { token: Config.apiToken, email: 'jane@example.com' },
+    ]);
+  });
+
+  it('does nothing on Delete without a signed-in record, whatever the copy holds', async () => {
+    const alert = answerAlert('Delete');
+    const { login } = await openProfile(undefined, { userData: [JANE] });
     press('button', 'Delete account');
     await waitFor(() => expect(alert).toHaveBeenCalled());
     await settle();

@@ -10,10 +10,12 @@ import type { ScreenProps } from '../../navigation/types';
 import { confirmAction } from '../../services/confirm';
 import { deleteSecret, getSecret } from '../../services/secureStore';
 import {
+  actingUser,
   DELETION_PASSWORD_KEY,
   firstUser,
   readProfileInfo,
   readUserData,
+  removeUserData,
   writeProfileInfo,
   type ProfileInfo,
 } from '../../services/storage';
@@ -154,7 +156,8 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
   const buttonSpan = useSpan(Metrics.xDoubleBaseMargin);
   const { setLogin } = useLoginContext();
   const { request, generalUpdate } = useActions();
-  const record = firstUser(useSelector((state: RootState) => state.user?.data));
+  const userData = useSelector((state: RootState) => state.user?.data);
+  const record = firstUser(userData);
   const [activeTab, setActiveTab] = useState<Tab>('Profile');
   const [inputFields, setInputFields] = useState<InputFields>(EMPTY_FIELDS);
   const createdWith = useRef(record);
@@ -172,8 +175,9 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
   }, []);
 
   const signOut = () => {
-    // The kept password belongs to the account that is leaving.
+    // The kept password and the copy of the record belong to the account that is leaving.
     void deleteSecret(DELETION_PASSWORD_KEY);
+    void removeUserData().catch(() => {});
     generalUpdate(USER.SUCCESS, { data: {} });
     setLogin(false);
   };
@@ -212,9 +216,9 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
     request(Config.updateProfile, 'post', body, DUMP, true, onLoginSuccess, onLoginError);
   };
 
-  const deleteAccount = async (list: UserRecord[] | undefined) => {
-    if (!list || list.length === 0) return;
-    const first = firstUser(list);
+  const deleteAccount = async (copy: UserRecord[] | undefined) => {
+    const first = actingUser(copy, userData);
+    if (!first) return;
     const password = await getSecret(DELETION_PASSWORD_KEY);
     const body = withValues({
       token: Config.apiToken,
