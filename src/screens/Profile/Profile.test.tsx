@@ -28,6 +28,7 @@ import { generalUpdate } from '../../store/actions';
 import { startTestServer, type Reply, type TestServer } from '../../testing/testServer';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { Colors, Images } from '../../theme';
+import { savedRecord, type InputFields } from '.';
 
 const secrets = (SecureStore as unknown as { __values: Map<string, string> }).__values;
 const banners = () => jest.mocked(showMessage).mock.calls.map(([o]) => [o.message, o.type]);
@@ -406,6 +407,97 @@ describe('save', () => {
     expect(banners()).toEqual(expected);
     expect(shown()[1]).toBe('Roe');
     expect(await AsyncStorage.getItem(PROFILE_INFO_KEY)).toBeNull();
+  });
+});
+
+describe('the signed-in record after a save', () => {
+  it.each<[string, UserRecord, InputFields, UserRecord]>([
+    [
+      'an e-mail account',
+      JANE,
+      { phone: '555-0199', street: '1 Main St', zip: '12345' },
+      { ...JANE, Name: 'Jane Roe', Phone: '555-0199' },
+    ],
+    [
+      'a record with the fallback members',
+      {
+        Id: 5,
+        Name: 'F L',
+        first_name: 'F',
+        last_name: 'L',
+        phone: '1',
+        street_name: 'S',
+        zip: 'Z',
+      },
+      { phone: '2', street: 'T', zip: 'Y' },
+      {
+        Id: 5,
+        Name: 'Jane Roe',
+        first_name: 'Jane',
+        last_name: 'Roe',
+        Phone: '2',
+        phone: '2',
+        Street: 'T',
+        street_name: 'T',
+        ZipCode: 'Y',
+        zip: 'Y',
+      },
+    ],
+    [
+      'a Facebook account, whose values the save body left out',
+      FACEBOOK_USER,
+      { phone: undefined, street: undefined, zip: undefined },
+      { ...FACEBOOK_USER, Name: 'Jane Roe' },
+    ],
+  ])('of %s holds what was saved', (_name, record, fields, after) => {
+    expect(savedRecord(record, 'Jane Roe', fields)).toEqual(after);
+  });
+
+  it('prefills the saved values after a restart, and the next save sends them', async () => {
+    const first = await openProfile(JANE);
+    fireEvent.changeText(screen.getByTestId('lastName'), 'Roe');
+    fireEvent.changeText(screen.getByTestId('phone'), '555-0199');
+    await save();
+    await waitFor(() => expect(banners()).toEqual([['Profile Updated Successfully!', 'success']]));
+    await act(() => first.persistor.flush());
+    first.unmount();
+
+    // The app again, with only what it stored: the record comes from the persisted store.
+    const again = renderWithProviders(
+      <>
+        <RootNavigator />
+        <Reachability />
+      </>,
+      { isLogin: true },
+    );
+    await waitFor(() => expect(again.persistor.getState().bootstrapped).toBe(true));
+    fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+    await settle();
+    expect(shown()).toEqual(['Jane', 'Roe', 'jane@example.com', '555-0199', '1 Main St', '12345']);
+    server.requests.length = 0;
+    const req = await save();
+    expect(req.body).toEqual({
+      token: Config.apiToken,
+      user_id: 12,
+      name: 'Jane Roe',
+      phone: '555-0199',
+      street: '1 Main St',
+      zip: '12345',
+    });
+  });
+
+  it('stays signed out when the save answers after a sign-out', async () => {
+    let answer: (reply: Reply) => void = () => {};
+    server.reply(() => new Promise<Reply>((resolve) => (answer = resolve)));
+    const { store } = await openProfile(JANE);
+    press('button', 'Save');
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('profile-tab-Settings'));
+    press('button', 'Logout');
+    answer({ json: { data: [] } });
+    await settle();
+    await settle();
+    expect(store.getState().user.data).toEqual({});
   });
 });
 

@@ -2,7 +2,7 @@ import axios from 'axios';
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { configureFonts, MD3LightTheme, PaperProvider, TextInput } from 'react-native-paper';
-import { useSelector } from 'react-redux';
+import { useSelector, useStore } from 'react-redux';
 
 import Config, { type UserRecord } from '../../config';
 import { useLoginContext } from '../../navigation/LoginContext';
@@ -106,6 +106,32 @@ export function prefillFields(
   };
 }
 
+// The record's own members for the saved values, and the fallback members it already carries.
+const SAVED_MEMBERS: [keyof InputFields, string[]][] = [
+  ['phone', ['Phone', 'phone']],
+  ['street', ['Street', 'street_name']],
+  ['zip', ['ZipCode', 'zip', 'zipcode']],
+];
+
+/**
+ * The signed-in record after a successful save of `fields` (the name as sent): so the next prefill,
+ * after a restart too, shows what the server now holds, and the next save sends it again.
+ */
+export function savedRecord(record: UserRecord, name: string, fields: InputFields): UserRecord {
+  const [first = '', last = ''] = name.split(' ');
+  const next: UserRecord = { ...record, Name: name };
+  if ('first_name' in record) next.first_name = first;
+  if ('last_name' in record) next.last_name = last;
+  for (const [key, [main, ...fallbacks]] of SAVED_MEMBERS) {
+    const value = fields[key];
+    // A value left out of the save body was not saved.
+    if (value === undefined) continue;
+    next[main] = value;
+    for (const fallback of fallbacks) if (fallback in record) next[fallback] = value;
+  }
+  return next;
+}
+
 interface InputRow {
   label: string;
   identifier: string;
@@ -156,6 +182,7 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
   const buttonSpan = useSpan(Metrics.xDoubleBaseMargin);
   const { setLogin } = useLoginContext();
   const { request, generalUpdate } = useActions();
+  const store = useStore<RootState>();
   const userData = useSelector((state: RootState) => state.user?.data);
   const record = firstUser(userData);
   const [activeTab, setActiveTab] = useState<Tab>('Profile');
@@ -182,6 +209,16 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
     setLogin(false);
   };
 
+  const keepSaved = (name: string, saved: InputFields) => {
+    const slice = store.getState().user;
+    const current = firstUser(slice?.data);
+    // Only for the account that saved: a sign-out meanwhile must stay signed out.
+    if (!record || !current || current.Id !== record.Id || current.Email !== record.Email) return;
+    const list = slice.data as UserRecord[];
+    const data = [savedRecord(current, name, saved), ...list.slice(1)];
+    generalUpdate(USER.SUCCESS, slice.meta === undefined ? { data } : { data, meta: slice.meta });
+  };
+
   const onSave = () => {
     const saved = inputFields;
     const name = `${saved.first_name ?? ''} ${saved.last_name ?? ''}`;
@@ -194,6 +231,7 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
       zip: saved.zip,
     });
     const onLoginSuccess = () => {
+      keepSaved(name, saved);
       const info: ProfileInfo = {
         Name: name,
         Phone: saved.phone,
