@@ -1,6 +1,7 @@
 // One command for a new machine: export the web app pointing at the stand-in server, then start the
 // server with seeded data serving that build on the same origin, and end with a short summary of
-// what to open and how to sign in. Ctrl-C stops everything.
+// what to open and how to sign in. Ctrl-C, or SIGTERM or SIGINT to this process (npm's script
+// line execs it, so npm's forwarded signal lands here), stops everything and frees the port.
 //
 //   npm run demo                 data from earlier runs stays in server/data/
 //   npm run demo -- --fresh      starts from an empty database (newly seeded)
@@ -41,10 +42,39 @@ if (fresh && env.LUMERRA_DATABASE_URL) {
   process.exit(2);
 }
 
-/** Runs a command with its output held back; prints it all only when the command fails. */
+// Set by the first SIGINT or SIGTERM; each phase then ends its own processes.
+let stopSignal = null;
+let onStop = () => {};
+const stopped = () => {
+  console.log(`Demo stopped; port ${port} is free.`);
+  process.exit(0);
+};
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    if (stopSignal) return;
+    stopSignal = signal;
+    onStop(signal);
+  });
+}
+
+/**
+ * Runs a command with its output held back; prints it all only when the command fails. The command
+ * gets a process group of its own, so a stop ends the whole export (npx, expo, the bundler's workers).
+ */
 function quietly(command, commandArgs, options) {
   return new Promise((done) => {
-    const child = spawn(command, commandArgs, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, commandArgs, {
+      ...options,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    onStop = (signal) => {
+      try {
+        process.kill(-child.pid, signal);
+      } catch {
+        // already gone
+      }
+    };
     const output = [];
     child.stdout.on('data', (chunk) => output.push(chunk));
     child.stderr.on('data', (chunk) => output.push(chunk));
@@ -73,6 +103,7 @@ const build = await quietly(
   [join(root, 'scripts/build-web.mjs'), '--out', webDir, '--base-url', baseURL],
   { cwd: root, env },
 );
+if (stopSignal) stopped();
 if (build.code !== 0) {
   process.stderr.write(build.output);
   console.error('The web export failed.');
@@ -102,14 +133,17 @@ const server = spawn(process.execPath, [join(root, 'server/start.cjs')], {
   },
 });
 
-const stop = (signal) => {
-  if (server.exitCode === null) server.kill(signal);
+// The server finishes its requests in flight, closes the database and exits; its esbuild service
+// ends with it.
+onStop = (signal) => {
+  if (server.exitCode === null && server.signalCode === null) server.kill(signal);
 };
-process.on('SIGINT', () => stop('SIGINT'));
-process.on('SIGTERM', () => stop('SIGTERM'));
-server.on('exit', (code, signal) => process.exit(signal ? 0 : (code ?? 0)));
+server.on('exit', (code, signal) => {
+  if (stopSignal) stopped();
+  process.exit(signal ? 1 : (code ?? 0));
+});
 
-if (await waitUntilServing(baseURL, server)) {
+if ((await waitUntilServing(baseURL, server)) && !stopSignal) {
   console.log(
     [
       '',

@@ -166,7 +166,7 @@ describe('accessibility tree', () => {
   it('names a row by its title and address, and hides its pictures', async () => {
     await signedIn();
     act(() => push('locations', { locations: records }));
-    expect(screen.getByRole('button', { name: 'Oak Court, 1 Oak St, Leeds,  ' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Oak Court, 1 Oak St, Leeds' })).toBeTruthy();
     const pictures = screen.UNSAFE_root.findAll((node) => String(node.type) === 'Image');
     expect(pictures.length).toBeGreaterThan(0);
     expect(pictures.filter((node) => !isHiddenFromAccessibility(node))).toEqual([]);

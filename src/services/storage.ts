@@ -48,6 +48,11 @@ export async function writeUserData(user: unknown): Promise<void> {
   await AsyncStorage.setItem(USER_DATA_KEY, JSON.stringify(withoutPasswords(user) ?? null));
 }
 
+/** Sign-out: a signed-out phone keeps no copy of the user's record. */
+export async function removeUserData(): Promise<void> {
+  await AsyncStorage.removeItem(USER_DATA_KEY);
+}
+
 export async function readProfileInfo(): Promise<ProfileInfo | undefined> {
   const value = await readJson(PROFILE_INFO_KEY);
   return isRecord(value) ? (value as ProfileInfo) : undefined;
@@ -61,4 +66,15 @@ export async function writeProfileInfo(info: ProfileInfo): Promise<void> {
 export function firstUser(data: unknown): UserRecord | undefined {
   if (!Array.isArray(data) || data.length === 0) return undefined;
   return isRecord(data[0]) ? (data[0] as UserRecord) : undefined;
+}
+
+/**
+ * The user a screen acts for: the stored copy's record only when it belongs to the signed-in user
+ * (the same `Email` as the store's record), else the store's. The copy is written a second after
+ * the search screen shows, so until then it may still be an earlier user's, or missing.
+ */
+export function actingUser(copy: unknown, signedIn: unknown): UserRecord | undefined {
+  const stored = firstUser(copy);
+  const record = firstUser(signedIn);
+  return stored && record && stored.Email === record.Email ? stored : record;
 }

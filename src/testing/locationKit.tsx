@@ -78,20 +78,40 @@ export function setupLocationKit(): Kit {
 
 let shownStore: AppStore | undefined;
 
-/** The signed-in app with the request bar mounted, on the search tab, its store restored. */
-export async function renderApp(user: UserRecord[] | null = [{ Id: 1, Email: USER_EMAIL }]) {
+/**
+ * The signed-in app with the request bar mounted, on the search tab, its store restored; with
+ * `signedIn: false` the login screen, and no user is put into the store.
+ */
+export async function renderApp(
+  user: UserRecord[] | null = [{ Id: 1, Email: USER_EMAIL }],
+  { signedIn = true } = {},
+) {
   const utils = renderWithProviders(
     <>
       <RootNavigator />
       <Reachability />
     </>,
-    { isLogin: true },
+    { isLogin: signedIn },
   );
   shownStore = utils.store;
   // The restore would otherwise land in the middle of a test.
   await act(() => until(() => utils.persistor.getState().bootstrapped));
-  if (user) act(() => void utils.store.dispatch(generalUpdate(USER.SUCCESS, { data: user })));
+  if (user && signedIn) {
+    act(() => void utils.store.dispatch(generalUpdate(USER.SUCCESS, { data: user })));
+  }
   return utils;
+}
+
+/**
+ * Waits in real time, leaving the fake clock where it is (waitFor would move it), until
+ * `predicate` holds; each check follows a render.
+ */
+export async function untilReal(predicate: () => boolean | Promise<boolean>, timeoutMs = 5000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await predicate())) {
+    if (Date.now() > deadline) throw new Error('untilReal: timed out');
+    await act(() => new Promise<void>((resolve) => realSetTimeout(resolve, 5)));
+  }
 }
 
 async function until(predicate: () => boolean, timeoutMs = 5000) {

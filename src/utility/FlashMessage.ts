@@ -1,4 +1,6 @@
-import { showMessage, type MessageOptions } from 'react-native-flash-message';
+import { hideMessage, showMessage, type MessageOptions } from 'react-native-flash-message';
+
+import Fonts from '../theme/Fonts';
 
 export type BannerType = 'danger' | 'success' | 'info' | 'warning' | 'default' | 'none';
 
@@ -15,11 +17,21 @@ export const BANNER_COLORS: Partial<Record<BannerType, string>> = {
   success: '#3a7d3a',
 };
 
+// The library draws the message as its title and the description below it, in the system font.
+export const BANNER_FONTS = {
+  titleStyle: { fontFamily: Fonts.Type.Bold },
+  textStyle: { fontFamily: Fonts.Type.Regular },
+};
+
+// The type of the banner shown last: every banner of the app goes through FlashMessage.
+let lastType: BannerType | undefined;
+
 export function FlashMessage(
   message: string,
   type: BannerType = 'danger',
   overrides: BannerOverrides = {},
 ): void {
+  lastType = type;
   showMessage({
     message,
     type,
@@ -29,12 +41,18 @@ export function FlashMessage(
     icon: 'auto',
     duration: BANNER_DURATION,
     backgroundColor: BANNER_COLORS[type],
+    ...BANNER_FONTS,
     ...overrides,
     autoHide: true,
     hideOnPress: true,
     animated: true,
     onPress: undefined,
   });
+}
+
+/** Hides a failure's banner if it still shows; a confirmation stays. */
+export function hideDangerBanner(): void {
+  if (lastType === 'danger') hideMessage();
 }
 
 export default FlashMessage;

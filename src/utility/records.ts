@@ -24,21 +24,14 @@ export function textOf(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
-/** Street, city, state, zip code and country as texts; a missing part is an empty text. */
-export function addressParts(record: LocationRecord): [string, string, string, string, string] {
-  return [
-    textOf(record.StreetAddress),
-    textOf(record.City),
-    textOf(record.State),
-    textOf(record.ZipCode),
-    textOf(record.Country),
-  ];
-}
-
-/** The row's address line; a missing part is left empty while its separators stay. */
-export function rowAddress(record: LocationRecord): string {
-  const [street, city, state, zip, country] = addressParts(record);
-  return `${street}, ${city}, ${state} ${zip}${country}`;
+/**
+ * The address as one line, for the rows and the detail alike: "street, city, state zip country".
+ * An empty part is left out together with its separator.
+ */
+export function addressLine(record: LocationRecord): string {
+  const part = (value: unknown) => textOf(value).trim();
+  const region = [record.State, record.ZipCode, record.Country].map(part).filter(Boolean).join(' ');
+  return [part(record.StreetAddress), part(record.City), region].filter(Boolean).join(', ');
 }
 
 /** A list key that stays unique when the server repeats a location. */

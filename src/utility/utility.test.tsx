@@ -1,8 +1,10 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import FlashMessageHost, { showMessage } from 'react-native-flash-message';
 
 import utility, { FlashMessage } from '.';
+import { hideDangerBanner } from './FlashMessage';
 
 describe('banners', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -61,5 +63,24 @@ describe('banners', () => {
     await user.press(screen.getByText('Profile Update Failed'));
     act(() => jest.advanceTimersByTime(500));
     expect(screen.queryByText('Profile Update Failed')).toBeNull();
+  });
+
+  it('draws the message in the app’s bold Lato face', () => {
+    render(<FlashMessageHost position="top" />);
+    act(() => FlashMessage('Get History Failed'));
+    expect(StyleSheet.flatten(screen.getByText('Get History Failed').props.style)).toMatchObject({
+      fontFamily: 'Lato-Bold',
+    });
+  });
+
+  it.each([
+    ['hides a danger banner', 'danger', false],
+    ['keeps a confirmation', 'success', true],
+  ] as const)('on request %s', (_case, type, kept) => {
+    render(<FlashMessageHost position="top" />);
+    act(() => FlashMessage('The banner', type));
+    act(() => hideDangerBanner());
+    act(() => jest.advanceTimersByTime(500));
+    expect(screen.queryByText('The banner') !== null).toBe(kept);
   });
 });

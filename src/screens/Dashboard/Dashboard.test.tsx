@@ -10,6 +10,7 @@ import {
   USER_EMAIL,
   banners,
   currentRoute,
+  flush,
   renderApp,
   search,
   settled,
@@ -107,5 +108,14 @@ describe('user copy', () => {
         { Id: 1, Email: USER_EMAIL },
       ]),
     );
+  });
+
+  it('writes no copy once the signed-in area has gone within the first second', async () => {
+    const { login } = await renderApp();
+    await act(async () => jest.advanceTimersByTime(500));
+    act(() => login.setLogin(false));
+    await act(async () => jest.advanceTimersByTime(1000));
+    await flush();
+    expect(await AsyncStorage.getItem('userData')).toBeNull();
   });
 });

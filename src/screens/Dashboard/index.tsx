@@ -32,10 +32,11 @@ export default function Dashboard(_props: ScreenProps<'Dashboard'>) {
   }, [user]);
 
   useEffect(() => {
-    // Not cancelled on purpose: the copy is written even when the signed-in area goes first.
-    setTimeout(() => {
+    const timer = setTimeout(() => {
       writeUserData(userRef.current).catch(() => {});
     }, USER_COPY_DELAY_MS);
+    // The signed-in area goes only at sign-out, which removes the copy: none may follow it.
+    return () => clearTimeout(timer);
   }, []);
 
   const onLoginSuccess = (result?: unknown) => {

@@ -7,6 +7,7 @@ import type { Reply } from '../../testing/testServer';
 import { push } from '../../navigation/NavigationService';
 import {
   SEARCH_LABEL,
+  USER_EMAIL,
   banners,
   currentRoute,
   flush,
@@ -50,7 +51,8 @@ describe('what the detail shows', () => {
   it('shows the name, the address and the links as the record has them', async () => {
     await openDetail(oak);
     expect(screen.getByText('Oak Court')).toBeTruthy();
-    expect(screen.getByText('1 Main St,Springfield IL 62701 US')).toBeTruthy();
+    // The same format as the rows'.
+    expect(screen.getByText('1 Main St, Springfield, IL 62701 US')).toBeTruthy();
     expect(screen.getByText('555 0100')).toBeTruthy();
     expect(screen.getByText('oak.example.com')).toBeTruthy();
   });
@@ -139,8 +141,8 @@ describe('links', () => {
 });
 
 describe('favourites', () => {
-  it('adds with the stored e-mail and lands on the search screen with its text kept', async () => {
-    await storeUserCopy();
+  it('adds with the signed-in user’s e-mail and lands on the search screen with its text kept', async () => {
+    await storeUserCopy([{ Id: 1, Email: USER_EMAIL }]);
     kit.answer(Config.location, { json: { data: [oak] } });
     await renderApp();
     await search(kit, ' Oak ');
@@ -151,7 +153,7 @@ describe('favourites', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Favorite' }));
     await settled(kit, Config.setFavorite, 1);
     expect(kit.bodies(Config.setFavorite)).toEqual([
-      { token: Config.apiToken, email: STORED_EMAIL, location_id: 7 },
+      { token: Config.apiToken, email: USER_EMAIL, location_id: 7 },
     ]);
     expect(kit.server.requests.at(-1)?.headers.authorization).toBeUndefined();
     expect(banners()).toEqual([['success', 'Location added successfully to favorites']]);
@@ -246,15 +248,30 @@ describe('favourites', () => {
     await waitFor(() => expect(currentRoute()).toBe(route));
   });
 
-  it.each([
-    ['no stored copy', undefined],
-    ['an empty list', []],
-    ['a corrupt entry', '{not json'],
-    ['a list without a record', ['x']],
-  ])('sends and shows nothing to add with %s', async (_case, copy) => {
+  // The copy is written a second after the search screen shows, and may still be another user's.
+  it.each<[string, unknown]>([
+    ['the copy, which is the signed-in user’s', [{ Id: 1, Email: USER_EMAIL }]],
+    ['the store, as the copy is an earlier user’s', [{ Email: STORED_EMAIL }]],
+    ['the store, with no copy yet', undefined],
+    ['the store, with an empty copy', []],
+    ['the store, with a corrupt copy', '{not json'],
+    ['the store, with a copy that holds no record', ['x']],
+  ])('adds with the e-mail of %s', async (_case, copy) => {
     if (typeof copy === 'string') await AsyncStorage.setItem('userData', copy);
     else if (copy !== undefined) await storeUserCopy(copy);
     await openDetail(oak);
+    fireEvent.press(screen.getByRole('button', { name: 'Favorite' }));
+    await settled(kit, Config.setFavorite, 1);
+    expect(kit.bodies(Config.setFavorite)).toEqual([
+      { token: Config.apiToken, email: USER_EMAIL, location_id: 7 },
+    ]);
+  });
+
+  it('sends and shows nothing to add without a signed-in record, whatever the copy holds', async () => {
+    await storeUserCopy([{ Email: STORED_EMAIL }]);
+    await renderApp([]);
+    act(() => push('locationDetail', { detail: oak }));
+    await flush(10);
     fireEvent.press(screen.getByRole('button', { name: 'Favorite' }));
     await flush();
     expect(kit.bodies(Config.setFavorite)).toEqual([]);

@@ -10,17 +10,19 @@ import {
   type ImageSourcePropType,
   type ViewInstance,
 } from 'react-native';
+import { useSelector } from 'react-redux';
 
 import Config, { type LocationRecord, type UserRecord } from '../../config';
 import { pop } from '../../navigation/NavigationService';
 import type { ScreenProps } from '../../navigation/types';
 import { returnAccessibilityFocus } from '../../services/accessibilityFocus';
-import { firstUser, readUserData } from '../../services/storage';
+import { actingUser, readUserData } from '../../services/storage';
+import type { RootState } from '../../store';
 import { AppStyles, Colors, Images, Metrics } from '../../theme';
 import utility from '../../utility';
 import { isRecord } from '../../utility/fields';
 import { openUrl, phoneUrl, webUrl } from '../../utility/links';
-import { addressParts, textOf } from '../../utility/records';
+import { addressLine, textOf } from '../../utility/records';
 import ImageZoomModal from './ImageZoomModal';
 
 export const REMOVE_FAVORITE_TIMEOUT_MS = 10000;
@@ -46,11 +48,6 @@ async function post(path: string, body: object, timeoutMs?: number): Promise<boo
   } finally {
     clearTimeout(timer);
   }
-}
-
-export function detailAddress(record: LocationRecord): string {
-  const [street, city, state, zip, country] = addressParts(record);
-  return `${street},${city} ${state} ${zip} ${country}`;
 }
 
 export function isFavourite(record: LocationRecord): boolean {
@@ -93,6 +90,7 @@ export default function LocationDetail({ route }: ScreenProps<'locationDetail'>)
   const [url, setUrl] = useState('');
   const [visible, setVisible] = useState(false);
   const userCopy = useRef<UserRecord[] | undefined>(undefined);
+  const signedIn = useSelector((state: RootState) => state.user?.data);
   const pictureButton = useRef<ViewInstance>(null);
 
   useEffect(() => {
@@ -123,8 +121,8 @@ export default function LocationDetail({ route }: ScreenProps<'locationDetail'>)
   const handleWebsite = () => openUrl(webUrl(website));
 
   const onSubmit = async () => {
-    const user = firstUser(userCopy.current);
-    // Without a stored user the server could not tell whose favourite this is.
+    const user = actingUser(userCopy.current, signedIn);
+    // Without a user the server could not tell whose favourite this is.
     if (!user) return;
     const email = typeof user.Email === 'string' ? user.Email : undefined;
     const body = {
@@ -178,7 +176,7 @@ export default function LocationDetail({ route }: ScreenProps<'locationDetail'>)
           />
           <View style={styles.headingText}>
             <Text style={styles.name}>{textOf(detail.Apartment)}</Text>
-            <Text style={styles.address}>{detailAddress(detail)}</Text>
+            <Text style={styles.address}>{addressLine(detail)}</Text>
           </View>
         </View>
         <Pill

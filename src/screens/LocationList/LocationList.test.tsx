@@ -43,7 +43,7 @@ describe('location list', () => {
     expect(currentRoute()).toBe('locations');
   });
 
-  it('builds every row at once, joining each address with its separators', async () => {
+  it('builds every row at once, each address in the one format', async () => {
     const records = [
       {
         Id: 1,
@@ -68,10 +68,10 @@ describe('location list', () => {
     ];
     await openList([...records, 'not a record', null]);
     const expected: [string, string][] = [
-      ['A', '1 Main St, Springfield, IL 62701US'],
-      ['B', '2 Main St, , IL 62701US'],
-      ['C', ', ,  '],
-      ['D', '5, ,  '],
+      ['A', '1 Main St, Springfield, IL 62701 US'],
+      ['B', '2 Main St, IL 62701 US'],
+      ['C', ''],
+      ['D', '5'],
     ];
     for (const [name, address] of expected) {
       const row = screen.getByRole('button', { name });

@@ -6,7 +6,7 @@ import { ButtonView } from '../../reuseableComponents';
 import { contentLabel } from '../../reuseableComponents/contentLabel';
 import Icon from '../../reuseableComponents/Icon';
 import { AppStyles, Colors, Images, Metrics, useSpan } from '../../theme';
-import { rowAddress, textOf } from '../../utility/records';
+import { addressLine, textOf } from '../../utility/records';
 
 interface Props {
   record: LocationRecord;
@@ -33,10 +33,10 @@ export function estimatedRowLayout(_data: ArrayLike<unknown> | null | undefined,
 
 function LocationRow({ record, onPress, onDelete }: Props) {
   const title = textOf(record.Apartment);
-  const address = rowAddress(record);
+  const address = addressLine(record);
   const label = title || 'Location';
   // Named by what it shows, so a spoken command with the visible words finds it.
-  const rowLabel = `${label}, ${address}`;
+  const rowLabel = address ? `${label}, ${address}` : label;
   const withDelete = onDelete !== undefined;
   // Beside the delete button the address keeps to three quarters of the window as it is now.
   const narrow = useSpan(0, 3 / 4);

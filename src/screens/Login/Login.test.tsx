@@ -10,7 +10,7 @@ import {
   GraphRequestManager,
   LoginManager,
 } from 'react-native-fbsdk-next';
-import { showMessage } from 'react-native-flash-message';
+import FlashMessageHost, { showMessage } from 'react-native-flash-message';
 
 import Config from '../../config';
 import { navigatorRef } from '../../navigation/NavigationService';
@@ -20,7 +20,7 @@ import HttpServiceManager from '../../services/HttpServiceManager';
 import Reachability from '../../services/Reachability';
 import { DELETION_PASSWORD_KEY } from '../../services/storage';
 import { startTestServer, type Reply, type TestServer } from '../../testing/testServer';
-import { renderWithProviders } from '../../testing/renderWithProviders';
+import { renderWithProviders, settleRestore } from '../../testing/renderWithProviders';
 import { AppStyles, Colors, Images, Metrics } from '../../theme';
 
 const secrets = (SecureStore as unknown as { __values: Map<string, string> }).__values;
@@ -189,6 +189,26 @@ describe('layout', () => {
   });
 });
 
+// Answers the Facebook "/me" request with `error` or `profile`.
+function answerProfile(error: unknown, profile?: object) {
+  jest.mocked(GraphRequest).mockImplementation(function (this: object, ...args: unknown[]) {
+    Object.assign(this, { args });
+    return this as GraphRequest;
+  } as never);
+  jest.mocked(GraphRequestManager).mockImplementation(function (this: object) {
+    let pending: { args: [string, unknown, (e: unknown, r: unknown) => void] };
+    return Object.assign(this, {
+      addRequest(req: typeof pending) {
+        pending = req;
+        return this;
+      },
+      start() {
+        pending.args[2](error, profile);
+      },
+    }) as never;
+  } as never);
+}
+
 describe('e-mail sign-in', () => {
   it.each<[string, unknown[], string, string | null]>([
     [
@@ -253,25 +273,6 @@ describe('e-mail sign-in', () => {
 
 describe('Facebook sign-in', () => {
   const FIELDS = 'id,email,name,first_name,last_name';
-
-  function answerProfile(error: unknown, profile?: object) {
-    jest.mocked(GraphRequest).mockImplementation(function (this: object, ...args: unknown[]) {
-      Object.assign(this, { args });
-      return this as GraphRequest;
-    } as never);
-    jest.mocked(GraphRequestManager).mockImplementation(function (this: object) {
-      let pending: { args: [string, unknown, (e: unknown, r: unknown) => void] };
-      return Object.assign(this, {
-        addRequest(req: typeof pending) {
-          pending = req;
-          return this;
-        },
-        start() {
-          pending.args[2](error, profile);
-        },
-      }) as never;
-    } as never);
-  }
 
   beforeEach(() => {
     jest.mocked(LoginManager.logInWithPermissions).mockResolvedValue({ isCancelled: false });
@@ -390,5 +391,56 @@ describe('Google sign-in', () => {
     expect(login.current.isLogin).toBe(false);
     expect(store.getState().user.data).toEqual([]);
     expect(banners()).toEqual([]);
+  });
+});
+
+describe('after a failed attempt', () => {
+  const JANE = { Id: 3, Email: 'jane@example.com' };
+
+  it.each<[string, () => void]>([
+    ['an e-mail sign-in', () => signInWith('jane@example.com', 'right')],
+    [
+      'a Facebook sign-in',
+      () => {
+        jest.mocked(LoginManager.logInWithPermissions).mockResolvedValue({ isCancelled: false });
+        jest.mocked(AccessToken.getCurrentAccessToken).mockResolvedValue(null);
+        answerProfile(undefined, { id: '77', email: 'fb@example.com' });
+        press('Sign in with facebook');
+      },
+    ],
+    [
+      'a Google sign-in',
+      () => {
+        jest.spyOn(GoogleSignin, 'signIn').mockResolvedValue({
+          type: 'success',
+          data: {
+            user: { email: 'g@example.com' },
+            idToken: 'id',
+            scopes: [],
+            serverAuthCode: null,
+          },
+        } as never);
+        press('Sign in with google');
+      },
+    ],
+  ])('%s that succeeds hides the failure’s banner', async (_way, signInAgain) => {
+    server.reply((req) =>
+      (req.body as { password?: string }).password === 'right'
+        ? { json: { data: [JANE] } }
+        : { status: 401, json: { error: true, data: { password: 'Wrong password' } } },
+    );
+    const { login } = renderWithProviders(
+      <>
+        <RootNavigator />
+        <Reachability />
+        <FlashMessageHost position="top" />
+      </>,
+    );
+    await settleRestore();
+    signInWith('jane@example.com', 'wrong');
+    expect(await screen.findByText('• Wrong password')).toBeTruthy();
+    signInAgain();
+    await waitFor(() => expect(login.current.isLogin).toBe(true));
+    await waitFor(() => expect(screen.queryByText('• Wrong password')).toBeNull());
   });
 });

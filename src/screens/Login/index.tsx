@@ -10,9 +10,15 @@ import {
   fetchProfile,
   getCurrentAccessToken,
   logInWithPermissions,
+  unavailableNotice as facebookNotice,
   type FacebookProfile,
 } from '../../services/social/facebook';
-import { configureGoogleSignIn, hasPlayServices, signIn } from '../../services/social/google';
+import {
+  configureGoogleSignIn,
+  hasPlayServices,
+  signIn,
+  unavailableNotice as googleNotice,
+} from '../../services/social/google';
 import { DELETION_PASSWORD_KEY } from '../../services/storage';
 import {
   AppTextButton,
@@ -25,6 +31,8 @@ import {
 import { USER } from '../../store/ActionTypes';
 import { useActions } from '../../store/bindings';
 import { Images, Metrics, useSpan } from '../../theme';
+import utility from '../../utility';
+import { hideDangerBanner } from '../../utility/FlashMessage';
 import { isRecord } from '../../utility/fields';
 import styles from './styles';
 
@@ -131,6 +139,8 @@ export default function Login(_props: ScreenProps<'login'>) {
     const role = roleOf(first);
     if (role === undefined) setRole();
     else setRole(role);
+    // A failed attempt's banner must not stay over the signed-in screens.
+    hideDangerBanner();
     setLogin();
   };
 
@@ -157,9 +167,14 @@ export default function Login(_props: ScreenProps<'login'>) {
     // A password kept from an earlier e-mail sign-in belongs to another account.
     await deleteSecret(DELETION_PASSWORD_KEY);
     generalUpdate(USER.SUCCESS, { data: [record] });
+    hideDangerBanner();
   };
 
   const onFacebook = async () => {
+    if (facebookNotice !== null) {
+      utility.showFlashMessage(facebookNotice, 'info');
+      return;
+    }
     let profile: FacebookProfile;
     try {
       const result = await logInWithPermissions(FACEBOOK_PERMISSIONS);
@@ -175,6 +190,10 @@ export default function Login(_props: ScreenProps<'login'>) {
   };
 
   const onGoogle = async () => {
+    if (googleNotice !== null) {
+      utility.showFlashMessage(googleNotice, 'info');
+      return;
+    }
     try {
       await hasPlayServices();
       const user = await signIn();

@@ -28,6 +28,7 @@ import { generalUpdate } from '../../store/actions';
 import { startTestServer, type Reply, type TestServer } from '../../testing/testServer';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { Colors, Images } from '../../theme';
+import { savedRecord, type InputFields } from '.';
 
 const secrets = (SecureStore as unknown as { __values: Map<string, string> }).__values;
 const banners = () => jest.mocked(showMessage).mock.calls.map(([o]) => [o.message, o.type]);
@@ -409,6 +410,97 @@ describe('save', () => {
   });
 });
 
+describe('the signed-in record after a save', () => {
+  it.each<[string, UserRecord, InputFields, UserRecord]>([
+    [
+      'an e-mail account',
+      JANE,
+      { phone: '555-0199', street: '1 Main St', zip: '12345' },
+      { ...JANE, Name: 'Jane Roe', Phone: '555-0199' },
+    ],
+    [
+      'a record with the fallback members',
+      {
+        Id: 5,
+        Name: 'F L',
+        first_name: 'F',
+        last_name: 'L',
+        phone: '1',
+        street_name: 'S',
+        zip: 'Z',
+      },
+      { phone: '2', street: 'T', zip: 'Y' },
+      {
+        Id: 5,
+        Name: 'Jane Roe',
+        first_name: 'Jane',
+        last_name: 'Roe',
+        Phone: '2',
+        phone: '2',
+        Street: 'T',
+        street_name: 'T',
+        ZipCode: 'Y',
+        zip: 'Y',
+      },
+    ],
+    [
+      'a Facebook account, whose values the save body left out',
+      FACEBOOK_USER,
+      { phone: undefined, street: undefined, zip: undefined },
+      { ...FACEBOOK_USER, Name: 'Jane Roe' },
+    ],
+  ])('of %s holds what was saved', (_name, record, fields, after) => {
+    expect(savedRecord(record, 'Jane Roe', fields)).toEqual(after);
+  });
+
+  it('prefills the saved values after a restart, and the next save sends them', async () => {
+    const first = await openProfile(JANE);
+    fireEvent.changeText(screen.getByTestId('lastName'), 'Roe');
+    fireEvent.changeText(screen.getByTestId('phone'), '555-0199');
+    await save();
+    await waitFor(() => expect(banners()).toEqual([['Profile Updated Successfully!', 'success']]));
+    await act(() => first.persistor.flush());
+    first.unmount();
+
+    // The app again, with only what it stored: the record comes from the persisted store.
+    const again = renderWithProviders(
+      <>
+        <RootNavigator />
+        <Reachability />
+      </>,
+      { isLogin: true },
+    );
+    await waitFor(() => expect(again.persistor.getState().bootstrapped).toBe(true));
+    fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+    await settle();
+    expect(shown()).toEqual(['Jane', 'Roe', 'jane@example.com', '555-0199', '1 Main St', '12345']);
+    server.requests.length = 0;
+    const req = await save();
+    expect(req.body).toEqual({
+      token: Config.apiToken,
+      user_id: 12,
+      name: 'Jane Roe',
+      phone: '555-0199',
+      street: '1 Main St',
+      zip: '12345',
+    });
+  });
+
+  it('stays signed out when the save answers after a sign-out', async () => {
+    let answer: (reply: Reply) => void = () => {};
+    server.reply(() => new Promise<Reply>((resolve) => (answer = resolve)));
+    const { store } = await openProfile(JANE);
+    press('button', 'Save');
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('profile-tab-Settings'));
+    press('button', 'Logout');
+    answer({ json: { data: [] } });
+    await settle();
+    await settle();
+    expect(store.getState().user.data).toEqual({});
+  });
+});
+
 describe('settings', () => {
   it.each<[string, UserRecord, string]>([
     ['the licence', JANE, 'LIC-42'],
@@ -420,7 +512,7 @@ describe('settings', () => {
     expect([licence.props.value, licence.props.editable]).toEqual([value, false]);
   });
 
-  it('signs out, forgetting the kept password but not the stored entries', async () => {
+  it('signs out, forgetting the kept password and the user copy but not the profile information', async () => {
     secrets.set(DELETION_PASSWORD_KEY, 'pw');
     const info = JSON.stringify({ Name: 'Jane Doe', Email: 'jane@example.com' });
     const { store, login } = await openProfile(JANE, { profileInfo: info, userData: [JANE] });
@@ -432,7 +524,7 @@ describe('settings', () => {
     await settle();
     expect(secrets.has(DELETION_PASSWORD_KEY)).toBe(false);
     expect(await AsyncStorage.getItem(PROFILE_INFO_KEY)).toBe(info);
-    expect(await AsyncStorage.getItem(USER_DATA_KEY)).not.toBeNull();
+    expect(await AsyncStorage.getItem(USER_DATA_KEY)).toBeNull();
   });
 });
 
@@ -478,15 +570,27 @@ describe('account deletion', () => {
     expect([login.current.isLogin, store.getState().user.data]).toEqual([true, [record]]);
   });
 
+  // The copy is written a second after the search screen shows, and may still be another user's.
   it.each<[string, string | null]>([
-    ['no stored user data', null],
-    ['an empty stored list', '[]'],
-    ['an unreadable stored entry', '[{"Email'],
-  ])('does nothing on Delete with %s', async (_name, stored) => {
-    const alert = answerAlert('Delete');
+    ['another user’s copy', JSON.stringify([{ Email: 'bob@example.com' }])],
+    ['no copy', null],
+    ['an empty copy', '[]'],
+    ['an unreadable copy', '[{"Email'],
+  ])('deletes the signed-in account with %s', async (_name, stored) => {
+    answerAlert('Delete');
     const { login } = await openProfileWithCopy(JANE);
     if (stored === null) await AsyncStorage.removeItem(USER_DATA_KEY);
     else await AsyncStorage.setItem(USER_DATA_KEY, stored);
+    press('button', 'Delete account');
+    await waitFor(() => expect(login.current.isLogin).toBe(false));
+    expect(server.requests.map((r) => r.body)).toEqual([
+      { token: Config.apiToken, email: 'jane@example.com' },
+    ]);
+  });
+
+  it('does nothing on Delete without a signed-in record, whatever the copy holds', async () => {
+    const alert = answerAlert('Delete');
+    const { login } = await openProfile(undefined, { userData: [JANE] });
     press('button', 'Delete account');
     await waitFor(() => expect(alert).toHaveBeenCalled());
     await settle();

@@ -2,7 +2,7 @@ import axios from 'axios';
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { configureFonts, MD3LightTheme, PaperProvider, TextInput } from 'react-native-paper';
-import { useSelector } from 'react-redux';
+import { useSelector, useStore } from 'react-redux';
 
 import Config, { type UserRecord } from '../../config';
 import { useLoginContext } from '../../navigation/LoginContext';
@@ -10,10 +10,12 @@ import type { ScreenProps } from '../../navigation/types';
 import { confirmAction } from '../../services/confirm';
 import { deleteSecret, getSecret } from '../../services/secureStore';
 import {
+  actingUser,
   DELETION_PASSWORD_KEY,
   firstUser,
   readProfileInfo,
   readUserData,
+  removeUserData,
   writeProfileInfo,
   type ProfileInfo,
 } from '../../services/storage';
@@ -104,6 +106,32 @@ export function prefillFields(
   };
 }
 
+// The record's own members for the saved values, and the fallback members it already carries.
+const SAVED_MEMBERS: [keyof InputFields, string[]][] = [
+  ['phone', ['Phone', 'phone']],
+  ['street', ['Street', 'street_name']],
+  ['zip', ['ZipCode', 'zip', 'zipcode']],
+];
+
+/**
+ * The signed-in record after a successful save of `fields` (the name as sent): so the next prefill,
+ * after a restart too, shows what the server now holds, and the next save sends it again.
+ */
+export function savedRecord(record: UserRecord, name: string, fields: InputFields): UserRecord {
+  const [first = '', last = ''] = name.split(' ');
+  const next: UserRecord = { ...record, Name: name };
+  if ('first_name' in record) next.first_name = first;
+  if ('last_name' in record) next.last_name = last;
+  for (const [key, [main, ...fallbacks]] of SAVED_MEMBERS) {
+    const value = fields[key];
+    // A value left out of the save body was not saved.
+    if (value === undefined) continue;
+    next[main] = value;
+    for (const fallback of fallbacks) if (fallback in record) next[fallback] = value;
+  }
+  return next;
+}
+
 interface InputRow {
   label: string;
   identifier: string;
@@ -154,7 +182,9 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
   const buttonSpan = useSpan(Metrics.xDoubleBaseMargin);
   const { setLogin } = useLoginContext();
   const { request, generalUpdate } = useActions();
-  const record = firstUser(useSelector((state: RootState) => state.user?.data));
+  const store = useStore<RootState>();
+  const userData = useSelector((state: RootState) => state.user?.data);
+  const record = firstUser(userData);
   const [activeTab, setActiveTab] = useState<Tab>('Profile');
   const [inputFields, setInputFields] = useState<InputFields>(EMPTY_FIELDS);
   const createdWith = useRef(record);
@@ -172,10 +202,21 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
   }, []);
 
   const signOut = () => {
-    // The kept password belongs to the account that is leaving.
+    // The kept password and the copy of the record belong to the account that is leaving.
     void deleteSecret(DELETION_PASSWORD_KEY);
+    void removeUserData().catch(() => {});
     generalUpdate(USER.SUCCESS, { data: {} });
     setLogin(false);
+  };
+
+  const keepSaved = (name: string, saved: InputFields) => {
+    const slice = store.getState().user;
+    const current = firstUser(slice?.data);
+    // Only for the account that saved: a sign-out meanwhile must stay signed out.
+    if (!record || !current || current.Id !== record.Id || current.Email !== record.Email) return;
+    const list = slice.data as UserRecord[];
+    const data = [savedRecord(current, name, saved), ...list.slice(1)];
+    generalUpdate(USER.SUCCESS, slice.meta === undefined ? { data } : { data, meta: slice.meta });
   };
 
   const onSave = () => {
@@ -190,6 +231,7 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
       zip: saved.zip,
     });
     const onLoginSuccess = () => {
+      keepSaved(name, saved);
       const info: ProfileInfo = {
         Name: name,
         Phone: saved.phone,
@@ -212,9 +254,9 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
     request(Config.updateProfile, 'post', body, DUMP, true, onLoginSuccess, onLoginError);
   };
 
-  const deleteAccount = async (list: UserRecord[] | undefined) => {
-    if (!list || list.length === 0) return;
-    const first = firstUser(list);
+  const deleteAccount = async (copy: UserRecord[] | undefined) => {
+    const first = actingUser(copy, userData);
+    if (!first) return;
     const password = await getSecret(DELETION_PASSWORD_KEY);
     const body = withValues({
       token: Config.apiToken,

@@ -137,6 +137,25 @@ it('signs up and leads to an empty login screen without signing in', async () =>
   expect(screen.getAllByLabelText('Password').at(-1)!.props.value).toBe('');
 });
 
+it('clears its form once the account exists, so Back shows no typed values', async () => {
+  await renderRegistration();
+  fill(VALID);
+  fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+  submit();
+  await waitFor(() => expect(navigatorRef.getCurrentRoute()?.name).toBe('login'));
+  act(() => navigatorRef.goBack());
+  expect(navigatorRef.getCurrentRoute()?.name).toBe('register');
+  expect(LABELS.map((label) => screen.getByLabelText(label).props.value)).toEqual(
+    LABELS.map(() => ''),
+  );
+  // Masked again, with no error left from the earlier form.
+  expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+  fill(VALID);
+  submit();
+  await waitFor(() => expect(server.requests).toHaveLength(2));
+  expect(server.requests[1].body).toEqual(server.requests[0].body);
+});
+
 it.each<[string, Record<string, string>, string[]]>([
   [
     'a differing confirmation',

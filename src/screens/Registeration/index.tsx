@@ -21,9 +21,14 @@ export default function Registeration(_props: ScreenProps<'register'>) {
   const { request } = useActions();
   const [isVisible, setIsVisible] = useState(true);
   const [cVisible, setCVisible] = useState(true);
+  // A new form once the account exists: Back from the login screen must not show what was typed.
+  const [formKey, setFormKey] = useState(0);
   const form = useRef<FormHandler>(null);
 
   const onLoginSuccess = () => {
+    setFormKey((key) => key + 1);
+    setIsVisible(true);
+    setCVisible(true);
     push('login');
   };
 
@@ -62,7 +67,7 @@ export default function Registeration(_props: ScreenProps<'register'>) {
       <KeyboardForm contentContainerStyle={styles.content}>
         <Image source={Images.loginLogo} style={styles.logo} resizeMode="contain" aria-hidden />
         {/* "Confirm Password" stays right after "Password": the form compares the two. */}
-        <FormHandler ref={form}>
+        <FormHandler key={formKey} ref={form}>
           <TextFieldPlaceholder
             label="First Name"
             identifier="firstName"

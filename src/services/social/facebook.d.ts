@@ -14,12 +14,15 @@ export interface FacebookLoginResult {
 }
 
 export interface FacebookLogin {
+  /** Why sign-in cannot run on this platform, for a short info banner; null where it can. */
+  unavailableNotice: string | null;
   initializeFacebookSdk(): void;
   logInWithPermissions(permissions: string[]): Promise<FacebookLoginResult>;
   getCurrentAccessToken(): Promise<string | null>;
   fetchProfile(accessToken: string | null, fields: string): Promise<FacebookProfile>;
 }
 
+export declare const unavailableNotice: FacebookLogin['unavailableNotice'];
 export declare const initializeFacebookSdk: FacebookLogin['initializeFacebookSdk'];
 export declare const logInWithPermissions: FacebookLogin['logInWithPermissions'];
 export declare const getCurrentAccessToken: FacebookLogin['getCurrentAccessToken'];

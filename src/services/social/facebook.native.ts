@@ -9,11 +9,14 @@ import {
 import type { FacebookLogin, FacebookProfile } from './facebook';
 
 export const {
+  unavailableNotice,
   initializeFacebookSdk,
   logInWithPermissions,
   getCurrentAccessToken,
   fetchProfile,
 }: FacebookLogin = {
+  unavailableNotice: null,
+
   initializeFacebookSdk() {
     Settings.initializeSDK();
   },

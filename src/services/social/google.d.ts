@@ -13,6 +13,8 @@ export interface GoogleUser {
 }
 
 export interface GoogleLogin {
+  /** Why sign-in cannot run on this platform, for a short info banner; null where it can. */
+  unavailableNotice: string | null;
   configureGoogleSignIn(webClientId: string): void;
   /** Resolves when play services can be used; rejects otherwise. */
   hasPlayServices(): Promise<void>;
@@ -20,6 +22,7 @@ export interface GoogleLogin {
   signIn(): Promise<GoogleUser>;
 }
 
+export declare const unavailableNotice: GoogleLogin['unavailableNotice'];
 export declare const configureGoogleSignIn: GoogleLogin['configureGoogleSignIn'];
 export declare const hasPlayServices: GoogleLogin['hasPlayServices'];
 export declare const signIn: GoogleLogin['signIn'];

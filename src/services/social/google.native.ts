@@ -2,7 +2,9 @@ import { GoogleSignin, isSuccessResponse } from '@react-native-google-signin/goo
 
 import type { GoogleLogin, GoogleUser } from './google';
 
-export const { configureGoogleSignIn, hasPlayServices, signIn }: GoogleLogin = {
+export const { unavailableNotice, configureGoogleSignIn, hasPlayServices, signIn }: GoogleLogin = {
+  unavailableNotice: null,
+
   configureGoogleSignIn(webClientId) {
     GoogleSignin.configure({ webClientId });
   },

@@ -1,0 +1,71 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import Config, { type UserRecord } from '../config';
+import { __resetPressLock } from '../reuseableComponents/ButtonView';
+import {
+  SEARCH_LABEL,
+  currentRoute,
+  flush,
+  openTab,
+  renderApp,
+  setupLocationKit,
+  untilReal,
+} from '../testing/locationKit';
+import { USER_COPY_DELAY_MS } from './Dashboard';
+
+// The whole app with its real store, sagas and persistence, against a local server.
+const kit = setupLocationKit();
+
+const ANN: UserRecord = { Id: 1, Email: 'ann@lumerra.test', Name: 'Ann A' };
+const BOB: UserRecord = { Id: 2, Email: 'bob@lumerra.test', Name: 'Bob B' };
+const OAK = { Id: 7, Apartment: 'Oak Court', StreetAddress: '1 Main St' };
+
+const copy = () => AsyncStorage.getItem('userData');
+
+function press(name: string) {
+  fireEvent.press(screen.getByRole('button', { name }));
+  __resetPressLock();
+}
+
+async function signIn(user: UserRecord, login: { current: { isLogin: boolean } }) {
+  fireEvent.changeText(screen.getByLabelText('Email Address'), user.Email!);
+  fireEvent.changeText(screen.getByLabelText('Password'), 'pass-1');
+  press('LOGIN');
+  await untilReal(() => login.current.isLogin);
+}
+
+it('a favourite tapped in the first second after switching users goes to the new user', async () => {
+  kit.answer(Config.login, (req) => ({
+    json: { data: [(req.body as { email: string }).email === ANN.Email ? ANN : BOB] },
+  }));
+  kit.answer(Config.location, { json: { data: [OAK] } });
+  const { login } = await renderApp(null, { signedIn: false });
+
+  await signIn(ANN, login);
+  // Ann stays long enough for the search screen to keep its copy of her record.
+  act(() => jest.advanceTimersByTime(USER_COPY_DELAY_MS));
+  await untilReal(async () => (await copy())?.includes(ANN.Email!) === true);
+
+  openTab('Profile');
+  fireEvent.press(screen.getByTestId('profile-tab-Settings'));
+  press('Logout');
+  await untilReal(() => !login.current.isLogin);
+  await flush();
+  const copyAfterSignOut = await copy();
+
+  // Bob, within the first second: the fake clock does not move from here on.
+  await signIn(BOB, login);
+  fireEvent.changeText(screen.getByPlaceholderText(SEARCH_LABEL), 'Oak');
+  press('Search');
+  await untilReal(() => currentRoute() === 'locations');
+  press('Oak Court');
+  await untilReal(() => currentRoute() === 'locationDetail');
+  press('Favorite');
+  await untilReal(() => kit.bodies(Config.setFavorite).length === 1);
+  expect(kit.bodies(Config.setFavorite)).toEqual([
+    { token: Config.apiToken, email: BOB.Email, location_id: 7 },
+  ]);
+  // A signed-out phone kept no copy, and this was within Bob's first second: his is not written.
+  expect([copyAfterSignOut, await copy()]).toEqual([null, null]);
+});
