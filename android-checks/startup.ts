@@ -39,13 +39,15 @@ export interface Startup {
   absent: string[];
   /** The modules of the bundle that import `path`. */
   importersOf(path: string): string[];
+  /** Source paths of the modules run so far, in the order they ran (stand-ins included). */
+  ran: string[];
 }
 
 // Native code, and JavaScript that only runs on top of it: React Native, Expo's modules, the native
 // libraries. They are replaced, so only the pure JavaScript of the bundle runs.
-const NATIVE =
+export const NATIVE =
   /^\/node_modules\/(react-native|@react-native|@react-native-[^/]+|react-native-[^/]+|expo|expo-[^/]+|@expo|@expo-google-fonts|@react-navigation|@shopify)\//;
-const OURS = /^\/(src\/|App\.tsx$|index\.ts$)/;
+export const OURS = /^\/(src\/|App\.tsx$|index\.ts$)/;
 
 /**
  * A value that is every shape at once: callable, constructible, and has every member. What a call
@@ -96,6 +98,7 @@ export function loadStartup(bundleFile: string, mapFile: string): Startup {
   const cache = new Map<number, { exports: Record<string, unknown> }>();
   const missing = new Set<string>();
   const absent = new Set<string>();
+  const ran: string[] = [];
 
   function define(factory: Factory, id: number, deps: number[]) {
     // The caller's line in the bundle tells which module this is.
@@ -130,6 +133,7 @@ export function loadStartup(bundleFile: string, mapFile: string): Startup {
     const path = paths.get(id)!;
     const module = { exports: {} as Record<string, unknown> };
     cache.set(id, module);
+    ran.push(path);
     if (NATIVE.test(path)) {
       module.exports = inert(path) as Record<string, unknown>;
       return module.exports;
@@ -197,6 +201,9 @@ export function loadStartup(bundleFile: string, mapFile: string): Startup {
     },
     get absent() {
       return [...absent].sort();
+    },
+    get ran() {
+      return [...ran];
     },
     importersOf(path: string) {
       const id = ids.get(path);

@@ -1,10 +1,16 @@
 // Bundle sizes: the web build's JavaScript (raw and gzip; the first page's share apart from what
-// loads on demand) and the Android build's Hermes bytecode, exported side by side.
+// loads on demand) and the Android build's Hermes bytecode, exported side by side; then the modules
+// that the Android bundle's entry runs before the first render, counted by running a plain export
+// of it in Node as the android suite does (native libraries as stand-ins).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
+
+// Run through tsx (npm run bench does), like the android suite that these come from.
+import { exportAndroidPlain } from '../android-checks/project.ts';
+import { loadStartup, NATIVE, OURS } from '../android-checks/startup.ts';
 
 const root = join(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'lumerra-bundle-'));
@@ -61,6 +67,18 @@ try {
       ` ${kib(sum(hbc, gzip))} gzip`,
   );
   console.log(`  whole export (bytecode, fonts, pictures): ${kib(sum(android, size))}`);
+
+  const plain = exportAndroidPlain(join(work, 'android-plain'), join(work, 'cache-android-plain'));
+  const startup = loadStartup(plain.bundle, plain.map);
+  startup.require('/index.ts');
+  const ran = startup.ran;
+  const ours = ran.filter((p) => OURS.test(p)).length;
+  const native = ran.filter((p) => NATIVE.test(p)).length;
+  console.log(
+    `  modules run by the entry before the first render: ${ran.length} of ${startup.paths.size}` +
+      ` (${ours} of the app, ${ran.length - ours - native} of JavaScript libraries,` +
+      ` ${native} entries of native libraries and React Native, their insides not counted)`,
+  );
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

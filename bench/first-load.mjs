@@ -28,9 +28,53 @@ const median = (xs) => {
 const sec = (n) => `${(n / 1000).toFixed(2)} s`;
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
 
-async function loadOnce(browser, url) {
+// Where the main thread's time goes between the bundle's arrival and the drawn screen, from a
+// Chromium trace of one more load (tracing costs a little, so the medians come from untraced loads).
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+];
+
+function breakdown(trace, page) {
+  const events = JSON.parse(trace.toString('utf8')).traceEvents;
+  const evaluation = events.find(
+    (e) => e.name === 'EvaluateScript' && /\/index-[^/]*\.js/.test(e.args?.data?.url ?? ''),
+  );
+  const mark = events.find((e) => e.name === 'sign-in drawn' && e.pid === evaluation?.pid);
+  if (!evaluation || !mark) return undefined;
+  // Trace times are in microseconds on another clock; the mark is at page.drawn on the page's.
+  const at = (ts) => ts / 1000 - mark.ts / 1000 + page.drawn;
+  const evalStart = at(evaluation.ts);
+  const evalEnd = evalStart + evaluation.dur / 1000;
+  const onMain = events.filter(
+    (e) => e.pid === evaluation.pid && e.tid === evaluation.tid && e.ph === 'X' && e.dur,
+  );
+  // Time of the named events inside [from, to], clipped at both ends.
+  const within = (names, from, to) =>
+    onMain
+      .filter((e) => names.includes(e.name))
+      .reduce((n, e) => {
+        const start = Math.max(at(e.ts), from);
+        const end = Math.min(at(e.ts) + e.dur / 1000, to);
+        return n + Math.max(0, end - start);
+      }, 0);
+  return {
+    bundleIn: page.bundleIn,
+    fontsIn: page.fontsIn,
+    evalStart,
+    evaluation: evalEnd - evalStart,
+    busyAfter: within(['RunTask', 'ThreadControllerImpl::RunTask'], evalEnd, page.drawn),
+    layoutAfter: within(['Layout', 'UpdateLayoutTree'], evalEnd, page.drawn),
+    afterEval: page.drawn - evalEnd,
+    drawn: page.drawn,
+  };
+}
+
+async function loadOnce(browser, url, { trace = false } = {}) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
+  if (trace) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   await page.addInitScript(() => {
     window.__paints = { fcp: 0, lcp: 0, app: 0 };
     // The sign-in screen itself drawn (its LOGIN button in the page, then the next frame), apart
@@ -39,7 +83,13 @@ async function loadOnce(browser, url) {
       const buttons = document.querySelectorAll('#root [role="button"]');
       if (![...buttons].some((b) => b.textContent.trim() === 'LOGIN')) return;
       drawn.disconnect();
-      requestAnimationFrame(() => setTimeout(() => (window.__paints.app = performance.now()), 0));
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          window.__paints.app = performance.now();
+          // The same moment in a trace, which ties the trace's clock to the page's.
+          performance.mark('sign-in drawn');
+        }, 0),
+      );
     });
     addEventListener('DOMContentLoaded', () =>
       drawn.observe(document.body, { childList: true, subtree: true }),
@@ -100,6 +150,26 @@ async function loadOnce(browser, url) {
   // The largest paint settles after the screen shows; give it a moment, then read.
   await page.waitForTimeout(1500);
   const paints = await page.evaluate(() => window.__paints);
+  let phases;
+  if (trace) {
+    const timing = await page.evaluate(() => {
+      const resources = performance.getEntriesByType('resource');
+      const end = (re, before = Infinity) =>
+        Math.max(
+          0,
+          ...resources
+            .filter((r) => re.test(r.name) && r.startTime < before)
+            .map((r) => r.responseEnd),
+        );
+      return {
+        bundleIn: end(/\/index-[^/]*\.js$/),
+        // The first screen's faces: those asked for before it was drawn.
+        fontsIn: end(/\.(ttf|otf|woff2?)$/, window.__paints.app),
+        drawn: window.__paints.app,
+      };
+    });
+    phases = breakdown(await browser.stopTracing(), timing);
+  }
   await context.close();
 
   const list = [...requests.values()];
@@ -128,6 +198,7 @@ async function loadOnce(browser, url) {
     doc: sum('Document'),
     chains,
     floor: (criticalBytes * 8 * 1000) / DOWN_BPS + chains * RTT_MS,
+    phases,
   };
 }
 
@@ -171,6 +242,15 @@ try {
       `    floor: ${sec(m('floor'))} (those bytes at ${DOWN_BPS / 1e6} Mbit/s + ${m('chains')} ` +
         `round trips, one per request in the longest chain)`,
     );
+    const p = (await loadOnce(browser, url, { trace: true })).phases;
+    if (p) {
+      console.log(
+        `    one traced load: bundle in at ${sec(p.bundleIn)}, fonts in at ${sec(p.fontsIn)}; ` +
+          `evaluation ${sec(p.evaluation)} from ${sec(p.evalStart)}; then ${sec(p.afterEval)} to ` +
+          `the drawn screen at ${sec(p.drawn)} (main thread busy ${sec(p.busyAfter)}, of which ` +
+          `style and layout ${sec(p.layoutAfter)})`,
+      );
+    } else console.log('    one traced load: the trace has no evaluation of the bundle');
   }
 } finally {
   await browser?.close();

@@ -1,7 +1,7 @@
 // Tap on "Search" to the first result row painted, in headless Chromium against the stand-in
 // server with 100,000 locations, side by side with the raw fetch of the same request from the
 // same page (the floor the app cannot beat), with the time split into phases. Then the time to
-// the first row for a 40-row and a 100,000-row answer, and the heap after 100 rounds of search,
+// the first row for a 40-row and a 100,000-row answer, and the heap over 120 rounds of search,
 // list, detail and back. Prints figures only.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,7 +17,7 @@ import { NAME_STEMS } from '../server/src/seed.ts';
 
 const TOKEN = process.env.LUMERRA_API_TOKEN || 'bHVtZXJyYS1kZXZlbG9wbWVudC10b2tlbjAx';
 const SEED = process.env.BENCH_SEED_LOCATIONS || '100000';
-const ROUNDS = Number(process.env.BENCH_LEAK_ROUNDS || 100);
+const ROUNDS = Number(process.env.BENCH_LEAK_ROUNDS || 120);
 const HUGE_ROWS = Number(process.env.BENCH_HUGE_ROWS || 100_000);
 const SEARCH = 'Street Address OR Apartment Name';
 // Name stems of the seed; each matches thousands of locations, so every answer holds 40 rows.
@@ -357,6 +357,9 @@ try {
   const detailName = visible(page.getByRole('button', { name: 'Open picture', exact: true }));
   const heap = [];
   const objects = {};
+  // The growth of the second half: the first rounds still fill caches that settle (compiled code,
+  // the navigator's and the browser's own), which says nothing about a leak.
+  const from = Math.max(1, Math.min(Math.floor(ROUNDS / 2), ROUNDS - 2));
   for (let round = 1; round <= ROUNDS; round++) {
     await field.fill(KEYWORDS[round % KEYWORDS.length]);
     await searchButton.click();
@@ -367,10 +370,8 @@ try {
     await goBack();
     await field.waitFor();
     heap.push(await heapAfterGc());
-    if (round === Math.min(10, ROUNDS - 2) || round === ROUNDS)
-      objects[round] = await heapWithoutCode();
+    if (round === from || round === ROUNDS) objects[round] = await heapWithoutCode();
   }
-  const from = Math.min(10, ROUNDS - 2);
   const xs = heap.slice(from - 1).map((_, i) => i + from);
   const perRound = slope(xs, heap.slice(from - 1));
   const kb = (n) => `${(n / 1024).toFixed(1)} kB`;

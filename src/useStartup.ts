@@ -4,7 +4,7 @@ import type { Persistor } from 'redux-persist';
 
 import Config from './config';
 import type { LoginContextValue, RoleId } from './navigation/LoginContext';
-import HttpServiceManager from './services/HttpServiceManager';
+import { httpService } from './services/httpService';
 import { hideSplash } from './services/splash';
 import type { AppStore } from './store';
 import { isSignedInData } from './store/persist';
@@ -69,9 +69,9 @@ export function restoredToken(data: unknown): string | undefined {
 }
 
 /**
- * The app's start: the HTTP service, the restore of the stored user (waited for at most
- * `timeoutMs`), the first screen's fonts, the splash screen, and the sign-in context that the
- * navigator reads.
+ * The app's start: the restore of the stored user (waited for at most
+ * `timeoutMs`), the first screen's fonts, the splash screen, the HTTP service once the first screen
+ * is drawn, and the sign-in context that the navigator reads.
  */
 export function useStartup(
   store: AppStore,
@@ -81,10 +81,6 @@ export function useStartup(
   const [state, dispatch] = useReducer(startupReducer, initialStartup);
   // A font that fails to load must not keep the app on the splash screen.
   const [fontsLoaded, fontError] = useFonts(fontFaces);
-
-  useEffect(() => {
-    HttpServiceManager.getInstance().initialize(Config.baseURL);
-  }, []);
 
   // The restore itself is never cut short: the store writes nothing back before its read has
   // answered, so giving up waiting can never overwrite the stored user.
@@ -98,7 +94,11 @@ export function useStartup(
       const data = store.getState().user?.data;
       // The bearer token is the store's signed-in user's, whoever that is by now.
       const token = restoredToken(data);
-      if (token !== undefined) HttpServiceManager.getInstance().userToken = token;
+      if (token !== undefined) {
+        void httpService().then((service) => {
+          service.userToken = token;
+        });
+      }
       dispatch({ type: 'restored', data });
     };
     const unsubscribe = persistor.subscribe(check);
@@ -116,6 +116,8 @@ export function useStartup(
     if (phase !== 'ready') return;
     hideSplash();
     loadLaterFaces();
+    // Loaded once the first screen is on its way to the screen, which sends nothing before a press.
+    void httpService().then((service) => service.initialize(Config.baseURL));
   }, [phase]);
 
   const setLogin = useCallback(

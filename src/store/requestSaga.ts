@@ -1,6 +1,8 @@
 import { call, put, takeEvery } from 'redux-saga/effects';
 
-import HttpServiceManager, { type RequestResult } from '../services/HttpServiceManager';
+import type HttpServiceManager from '../services/HttpServiceManager';
+import type { RequestResult } from '../services/HttpServiceManager';
+import { httpService } from '../services/httpService';
 import { GENERAL_ACTION } from './ActionTypes';
 import { failure, requestAction, success, type RequestActionRecord } from './actions';
 
@@ -21,9 +23,10 @@ export function* performRequest(action: RequestActionRecord) {
   const { actionType, url, data, method, showHud } = action;
   try {
     if (actionType) yield put(requestAction(actionType));
-    const manager = HttpServiceManager.getInstance();
     let result: RequestResult;
     try {
+      // A service that could not be loaded fails the request like a network failure.
+      const manager: HttpServiceManager = yield call(httpService);
       result = yield call([manager, manager.request], url, data, method, showHud);
     } catch (value) {
       yield* fail(action, value);

@@ -1,4 +1,3 @@
-import axios from 'axios';
 import React, { useEffect, useRef, useState } from 'react';
 import {
   Image,
@@ -16,6 +15,7 @@ import Config, { type LocationRecord, type UserRecord } from '../../config';
 import { pop } from '../../navigation/NavigationService';
 import type { ScreenProps } from '../../navigation/types';
 import { returnAccessibilityFocus } from '../../services/accessibilityFocus';
+import { httpClient } from '../../services/httpService';
 import { actingUser, readUserData } from '../../services/storage';
 import type { RootState } from '../../store';
 import { AppStyles, Colors, Images, Metrics } from '../../theme';
@@ -39,6 +39,7 @@ async function post(path: string, body: object, timeoutMs?: number): Promise<boo
   const timer =
     timeoutMs === undefined ? undefined : setTimeout(() => controller.abort(), timeoutMs);
   try {
+    const axios = await httpClient();
     const response = await axios.post(`${Config.baseURL}/${path}`, body, {
       signal: controller.signal,
     });

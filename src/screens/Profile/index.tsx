@@ -1,4 +1,3 @@
-import axios from 'axios';
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { configureFonts, MD3LightTheme, PaperProvider, TextInput } from 'react-native-paper';
@@ -8,6 +7,7 @@ import Config, { type UserRecord } from '../../config';
 import { useLoginContext } from '../../navigation/LoginContext';
 import type { ScreenProps } from '../../navigation/types';
 import { confirmAction } from '../../services/confirm';
+import { httpClient } from '../../services/httpService';
 import { deleteSecret, getSecret } from '../../services/secureStore';
 import {
   actingUser,
@@ -264,6 +264,7 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
       password: password || undefined,
     });
     try {
+      const axios = await httpClient();
       const response = await axios.post(`${Config.baseURL}/${DELETE_PATH}`, body);
       // Some servers report a refusal inside a 2xx answer.
       if (isRecord(response.data) && response.data.error) throw new Error('refused');
