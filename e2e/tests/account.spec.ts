@@ -65,6 +65,12 @@ test('register, sign in, stay signed in, save the profile and sign out', async (
   // A fresh login screen, with empty fields.
   await expectSignedOut(page);
   await expect(field(page, 'Email Address')).toHaveValue('');
+  // Back shows the registration again, emptied once the account existed, passwords included.
+  await page.goBack();
+  await expect(field(page, 'Confirm Password')).toBeVisible();
+  for (const [label] of values) await expect(field(page, label)).toHaveValue('');
+  await page.goForward();
+  await expectSignedOut(page);
   await signIn(page, email, PASSWORD);
   await expectOnSearch(page);
 
@@ -77,6 +83,14 @@ test('register, sign in, stay signed in, save the profile and sign out', async (
   await expect(page.getByLabel('Email', { exact: true })).toHaveValue(email);
   await page.getByLabel('phone', { exact: true }).fill('555-0199');
   await press(page, 'Save');
+  await expect(page.getByText('Profile Updated Successfully!')).toBeVisible();
+
+  // After a restart the form shows what was saved, and the next save sends it again.
+  await page.reload();
+  await expect(page.getByLabel('phone', { exact: true })).toHaveValue('555-0199');
+  const saved = page.waitForRequest((req) => new URL(req.url()).pathname === '/api/profile.php');
+  await press(page, 'Save');
+  expect((await saved).postDataJSON()).toMatchObject({ name: 'Ada Lovelace', phone: '555-0199' });
   await expect(page.getByText('Profile Updated Successfully!')).toBeVisible();
 
   await page.getByRole('button', { name: 'Settings' }).click();
@@ -97,6 +111,20 @@ test('a wrong password shows the server’s message and stays on the login scree
   await expect(page.getByText('The e-mail address or the password is wrong.')).toBeVisible();
   await expectSignedOut(page);
   allowFailedAnswers(consoleErrors, 401);
+});
+
+test('the Facebook and Google buttons say in a banner that they need the Android app', async ({
+  page,
+}) => {
+  await openApp(page);
+  for (const [provider, notice] of [
+    ['facebook', 'Facebook sign-in needs the Android app.'],
+    ['google', 'Google sign-in needs the Android app.'],
+  ]) {
+    await button(page, `Sign in with ${provider}`).click();
+    await expect(page.getByText(notice)).toBeVisible();
+    await expectSignedOut(page);
+  }
 });
 
 test('deleting the account removes it', async ({ page, request, consoleErrors }) => {
