@@ -65,6 +65,12 @@ test('register, sign in, stay signed in, save the profile and sign out', async (
   // A fresh login screen, with empty fields.
   await expectSignedOut(page);
   await expect(field(page, 'Email Address')).toHaveValue('');
+  // Back shows the registration again, emptied once the account existed, passwords included.
+  await page.goBack();
+  await expect(field(page, 'Confirm Password')).toBeVisible();
+  for (const [label] of values) await expect(field(page, label)).toHaveValue('');
+  await page.goForward();
+  await expectSignedOut(page);
   await signIn(page, email, PASSWORD);
   await expectOnSearch(page);
 
@@ -77,6 +83,14 @@ test('register, sign in, stay signed in, save the profile and sign out', async (
   await expect(page.getByLabel('Email', { exact: true })).toHaveValue(email);
   await page.getByLabel('phone', { exact: true }).fill('555-0199');
   await press(page, 'Save');
+  await expect(page.getByText('Profile Updated Successfully!')).toBeVisible();
+
+  // After a restart the form shows what was saved, and the next save sends it again.
+  await page.reload();
+  await expect(page.getByLabel('phone', { exact: true })).toHaveValue('555-0199');
+  const saved = page.waitForRequest((req) => new URL(req.url()).pathname === '/api/profile.php');
+  await press(page, 'Save');
+  expect((await saved).postDataJSON()).toMatchObject({ name: 'Ada Lovelace', phone: '555-0199' });
   await expect(page.getByText('Profile Updated Successfully!')).toBeVisible();
 
   await page.getByRole('button', { name: 'Settings' }).click();
@@ -97,6 +111,20 @@ test('a wrong password shows the server’s message and stays on the login scree
   await expect(page.getByText('The e-mail address or the password is wrong.')).toBeVisible();
   await expectSignedOut(page);
   allowFailedAnswers(consoleErrors, 401);
+});
+
+test('the Facebook and Google buttons say in a banner that they need the Android app', async ({
+  page,
+}) => {
+  await openApp(page);
+  for (const [provider, notice] of [
+    ['facebook', 'Facebook sign-in needs the Android app.'],
+    ['google', 'Google sign-in needs the Android app.'],
+  ]) {
+    await button(page, `Sign in with ${provider}`).click();
+    await expect(page.getByText(notice)).toBeVisible();
+    await expectSignedOut(page);
+  }
 });
 
 test('deleting the account removes it', async ({ page, request, consoleErrors }) => {
@@ -139,4 +167,68 @@ test('deleting the account removes it', async ({ page, request, consoleErrors })
   await expect(page.getByText('The e-mail address or the password is wrong.')).toBeVisible();
   await expectSignedOut(page);
   allowFailedAnswers(consoleErrors, 401);
+});
+
+test('a favourite made in the first second after switching accounts goes to the new account', async ({
+  page,
+  request,
+}) => {
+  const api = async (path: string, body: Record<string, unknown>) => {
+    const res = await request.post(`/api/${path}`, { data: { token: DEV_API_TOKEN, ...body } });
+    expect(res.ok(), `${path} answered ${res.status()}`).toBe(true);
+    return (await res.json()) as { data: Record<string, unknown>[] };
+  };
+  const [first, second] = [uniqueEmail('first'), uniqueEmail('second')];
+  for (const email of [first, second]) {
+    await api('signup.php', {
+      name: 'Switch User',
+      email,
+      password: PASSWORD,
+      phone: '',
+      street: 'S',
+      zip: 'Z',
+    });
+  }
+  // The page's clock, so that "the first second" is exact whatever the machine's load.
+  await page.clock.install();
+  await openApp(page);
+  await signIn(page, first, PASSWORD);
+  await expectOnSearch(page);
+  // The first account stays long enough for the search screen to keep its copy of the record.
+  await expect
+    .poll(() => page.evaluate(() => window.localStorage.getItem('userData')))
+    .toContain(first);
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await press(page, 'Logout');
+  await expectSignedOut(page);
+  const copyAfterSignOut = await page.evaluate(() => window.localStorage.getItem('userData'));
+
+  await field(page, 'Email Address').fill(second);
+  await field(page, 'Password').fill(PASSWORD);
+  await page.waitForTimeout(PRESS_LOCK_MS);
+  // From here the page's time stands still: no timer of the app fires until the favourite is sent.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+  await button(page, 'LOGIN').click();
+  await expectOnSearch(page);
+  await field(page, 'Street Address OR Apartment Name').fill('a');
+  await button(page, 'Search').click();
+  const row = page.getByTestId('location-row').filter({ visible: true }).first();
+  await row.click();
+  await expect(button(page, 'Favorite')).toBeVisible();
+  const sent = page.waitForRequest('**/api/add-favourite.php');
+  await button(page, 'Favorite').click();
+  const body = (await sent).postDataJSON() as { email?: string; location_id?: unknown };
+  await expect(page.getByText('Location added successfully to favorites')).toBeVisible();
+  expect(body.email).toBe(second);
+  // A signed-out browser kept no copy, and this was within the new account's first second: the
+  // search screen has not written its copy yet.
+  const copyNow = await page.evaluate(() => window.localStorage.getItem('userData'));
+  expect([copyAfterSignOut, copyNow]).toEqual([null, null]);
+  await page.clock.resume();
+
+  const favouritesOf = async (email: string) =>
+    (await api('favourites.php', { email })).data.map((record) => record.Id);
+  expect(await favouritesOf(second)).toEqual([body.location_id]);
+  expect(await favouritesOf(first)).toEqual([]);
 });

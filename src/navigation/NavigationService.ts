@@ -1,4 +1,5 @@
 import {
+  CommonActions,
   createNavigationContainerRef,
   StackActions,
   type NavigationState,
@@ -53,4 +54,15 @@ export function pop(count = 1): void {
   const removed = Math.min(Math.floor(count), index);
   if (!(removed >= 1)) return;
   navigatorRef.dispatch({ ...StackActions.pop(removed), target: state.key });
+}
+
+/** Shows the search tab alone: where a screen that cannot be rebuilt from its address goes. */
+export function showSearchTab(): void {
+  if (!navigatorRef.isReady()) return;
+  navigatorRef.dispatch(
+    CommonActions.reset({
+      index: 0,
+      routes: [{ name: 'BottomTab', state: { routes: [{ name: 'DashBoardStack' }] } }],
+    }),
+  );
 }

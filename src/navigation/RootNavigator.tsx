@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import Login from '../screens/Login';
 import Registeration from '../screens/Registeration';
 import { Colors } from '../theme';
+import { useAddressFollowsScreen } from './addressFollowsScreen';
 import { focusShownScreen } from './focusScreen';
 import { fullScreenLayout } from './insets';
 import { documentTitleOptions, linking } from './linking';
@@ -15,6 +16,10 @@ import SignedIn from './SignedIn';
 import type { LoginStackParamList } from './types';
 
 const LoginStack = createNativeStackNavigator<LoginStackParamList>();
+
+// The routes of each stack, for the addresses it can show.
+const SIGNED_OUT_ROUTES = ['login', 'register'] as const;
+const SIGNED_IN_ROUTES = ['BottomTab', 'locations', 'locationDetail'] as const;
 
 function LoginNavigator() {
   return (
@@ -49,6 +54,7 @@ function LoginNavigator() {
 // The key makes a sign-in or sign-out discard the old stack and start the other at its first route.
 export default function RootNavigator() {
   const { isLogin } = useLoginContext();
+  useAddressFollowsScreen(isLogin ? SIGNED_IN_ROUTES : SIGNED_OUT_ROUTES);
   // Above the container, so that on the web (where the signed-in screens load on demand) the
   // container starts with its navigator in place and takes its address and title from it.
   return (

@@ -1,4 +1,5 @@
 import type { FocusShownScreen } from './focusScreen';
+import { navigatorRef } from './NavigationService';
 
 // Screens left below on a stack, and inactive tabs, stay in the page but are not displayed.
 function shown(element: Element): boolean {
@@ -37,7 +38,14 @@ function focusWhenFree(polls: number): void {
   element.focus({ preventScroll: true });
 }
 
+// The screen that took the focus last. A state change that shows the same screen again (the
+// browser's Back onto an entry of that screen, such as the picture's) moves no focus.
+let focusedKey: string | undefined;
+
 export const focusShownScreen: FocusShownScreen = () => {
+  const key = navigatorRef.isReady() ? navigatorRef.getCurrentRoute()?.key : undefined;
+  if (key !== undefined && key === focusedKey) return;
+  focusedKey = key;
   // After the new screen has been laid out.
   requestAnimationFrame(() => setTimeout(() => focusWhenFree(MODAL_POLLS), 0));
 };

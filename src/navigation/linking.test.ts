@@ -23,12 +23,66 @@ describe('web addresses', () => {
     expect(inner).toBe(route);
   });
 
-  it.each([['/locations'], ['/location'], ['/location?detail=x'], ['/locations?locations=1']])(
-    '%s, which no address can rebuild, opens the tabs',
-    (path) => {
-      expect(stateFromPath(path)).toEqual({ routes: [{ name: 'BottomTab' }] });
-    },
-  );
+  it.each([
+    ['/locations'],
+    ['/locations?keyword=a&keyword=b'],
+    ['/locations?locations=1'],
+    ['/location'],
+    ['/location?detail=x'],
+    ['/location?id=7'],
+    ['/location?keyword=a'],
+    ['/location?id=&keyword=a'],
+    ['/location?id=7&from=search'],
+  ])('%s, which names no list to ask for again, opens the tabs', (path) => {
+    expect(stateFromPath(path)).toEqual({ routes: [{ name: 'BottomTab' }] });
+  });
+
+  it.each([
+    [
+      '/locations?keyword=%20Oak%20',
+      {
+        index: 1,
+        routes: [{ name: 'BottomTab' }, { name: 'locations', params: { keyword: ' Oak ' } }],
+      },
+    ],
+    [
+      '/locations?keyword=',
+      { index: 1, routes: [{ name: 'BottomTab' }, { name: 'locations', params: { keyword: '' } }] },
+    ],
+    [
+      '/location?id=7&keyword=a%26b',
+      {
+        index: 2,
+        routes: [
+          { name: 'BottomTab' },
+          { name: 'locations', params: { keyword: 'a&b' } },
+          { name: 'locationDetail', params: { id: '7', keyword: 'a&b' } },
+        ],
+      },
+    ],
+    [
+      '/location?id=7&from=history',
+      {
+        index: 1,
+        routes: [
+          { name: 'BottomTab', state: { routes: [{ name: 'HistoryStack' }] } },
+          { name: 'locationDetail', params: { id: '7', from: 'history' } },
+        ],
+      },
+    ],
+    [
+      '/location?from=favorites&id=x-1',
+      {
+        index: 1,
+        routes: [
+          { name: 'BottomTab', state: { routes: [{ name: 'FavoritesStack' }] } },
+          { name: 'locationDetail', params: { id: 'x-1', from: 'favorites' } },
+        ],
+      },
+    ],
+  ])('%s rebuilds the screens that ask for their list again', (path, state) => {
+    expect(stateFromPath(path)).toEqual(state);
+  });
 
   it('keeps the login screen below a reloaded registration', () => {
     expect(stateFromPath('/register')).toEqual({
@@ -49,16 +103,48 @@ describe('web addresses', () => {
     expect(pathFromState(state)).toBe(path);
   });
 
-  it('writes no route parameters into the address', () => {
-    const state = {
-      index: 2,
-      routes: [
-        { name: 'BottomTab' },
-        { name: 'locations', params: { locations: [{ Id: 1, Apartment: 'Oak' }] } },
-        { name: 'locationDetail', params: { detail: { Id: 1, Apartment: 'Oak' } } },
-      ],
-    };
-    expect(pathFromState(state)).toBe('/location');
+  const record = { Id: 7, Apartment: 'Oak', favourite_id: 3 };
+  it.each([
+    [
+      'a search list, by its keyword',
+      [{ name: 'locations', params: { locations: [record], keyword: ' Oak & 5% ' } }],
+      '/locations?keyword=%20Oak%20%26%205%25%20',
+    ],
+    [
+      'a list without a keyword',
+      [{ name: 'locations', params: { locations: [record] } }],
+      '/locations',
+    ],
+    [
+      'a detail from a search',
+      [{ name: 'locationDetail', params: { detail: record, keyword: 'a' } }],
+      '/location?id=7&keyword=a',
+    ],
+    [
+      'a detail from the history',
+      [{ name: 'locationDetail', params: { detail: record, from: 'history' } }],
+      '/location?id=7&from=history',
+    ],
+    [
+      'a rebuilt detail',
+      [{ name: 'locationDetail', params: { id: '7', from: 'favorites' } }],
+      '/location?id=7&from=favorites',
+    ],
+  ])('writes %s into the address, and no records', (_case, routes, path) => {
+    const state = { index: routes.length, routes: [{ name: 'BottomTab' }, ...routes] };
+    expect(pathFromState(state)).toBe(path);
+  });
+
+  it.each([
+    [' Oak ', 'locations'],
+    ['a&b=c#d?e/f %', 'locations'],
+    ['', 'locations'],
+    ['é ü', 'locationDetail'],
+  ])('gets the keyword %p back from the address of %s, unchanged', (keyword, name) => {
+    const params = name === 'locations' ? { keyword } : { detail: { Id: 7 }, keyword };
+    const path = pathFromState({ index: 1, routes: [{ name: 'BottomTab' }, { name, params }] });
+    const top = stateFromPath(path)?.routes.at(-1);
+    expect(top?.params).toMatchObject({ keyword });
   });
 
   it.each([

@@ -7,6 +7,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
+import { listSourceOf } from './listSource';
 import type { RootStackParamList } from './types';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
@@ -57,33 +58,78 @@ const config: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
   },
 };
 
-// Search results and a location travel as route parameters, which an address cannot carry.
-function withoutParams(state: AnyState): AnyState {
+const member = (params: unknown, key: string): unknown =>
+  params !== null && typeof params === 'object'
+    ? (params as Record<string, unknown>)[key]
+    : undefined;
+
+const idText = (value: unknown) =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+
+/**
+ * What of a route's parameters goes into its address: the list's keyword, and the detail's
+ * location id with the list it came from. Search results and records stay in the app.
+ */
+function addressParams(name: string, params: unknown): object | undefined {
+  const source = listSourceOf(params);
+  if (name === 'locations') return source && 'keyword' in source ? source : undefined;
+  if (name !== 'locationDetail') return undefined;
+  const id = idText(member(member(params, 'detail'), 'Id')) || idText(member(params, 'id'));
+  return { ...(id ? { id } : {}), ...source };
+}
+
+function withAddressParams(state: AnyState): AnyState {
   return {
     ...state,
     routes: state.routes.map((route) => {
-      const { params: _params, ...rest } = route;
-      return rest.state ? { ...rest, state: withoutParams(rest.state) } : rest;
+      const { params, ...rest } = route;
+      const kept = addressParams(route.name, params);
+      const next = kept ? { ...rest, params: kept } : rest;
+      return rest.state ? { ...next, state: withAddressParams(rest.state) } : next;
     }),
   } as AnyState;
 }
 
+const TABS_ONLY: AnyState = { routes: [{ name: 'BottomTab' }] };
+
 /**
- * The state for an address. The list and the detail cannot be rebuilt from one, so they open the
- * search tab; the registration keeps the login screen below it for its back arrow.
+ * The list, or the detail with what lay below it, from an address: each screen asks for its list
+ * again (the detail for the list it came from). Without a list to ask for, the search tab opens.
  */
+function rebuiltState(name: 'locations' | 'locationDetail', params: unknown): AnyState {
+  const source = listSourceOf(params);
+  if (!source) return TABS_ONLY;
+  if (name === 'locations') {
+    if (!('keyword' in source)) return TABS_ONLY;
+    return { index: 1, routes: [{ name: 'BottomTab' }, { name: 'locations', params: source }] };
+  }
+  const id = member(params, 'id');
+  if (typeof id !== 'string' || id === '') return TABS_ONLY;
+  const detail = { name: 'locationDetail', params: { id, ...source } };
+  if ('keyword' in source) {
+    return {
+      index: 2,
+      routes: [{ name: 'BottomTab' }, { name: 'locations', params: source }, detail],
+    };
+  }
+  const tab = source.from === 'history' ? 'HistoryStack' : 'FavoritesStack';
+  return { index: 1, routes: [{ name: 'BottomTab', state: { routes: [{ name: tab }] } }, detail] };
+}
+
+/** The state for an address; the registration keeps the login screen below it for its back arrow. */
 export function stateFromPath(path: string): AnyState | undefined {
   const state = getStateFromPath<RootStackParamList>(path, config);
-  const top = state?.routes.at(-1)?.name;
-  if (top === 'locations' || top === 'locationDetail') {
-    return { routes: [{ name: 'BottomTab' }] };
+  const top = state?.routes.at(-1);
+  if (top?.name === 'locations' || top?.name === 'locationDetail') {
+    return rebuiltState(top.name, top.params);
   }
-  if (top === 'register') return { index: 1, routes: [{ name: 'login' }, { name: 'register' }] };
+  if (top?.name === 'register')
+    return { index: 1, routes: [{ name: 'login' }, { name: 'register' }] };
   return state;
 }
 
 export function pathFromState(state: AnyState): string {
-  return getPathFromState<RootStackParamList>(withoutParams(state) as NavigationState, config);
+  return getPathFromState<RootStackParamList>(withAddressParams(state) as NavigationState, config);
 }
 
 export const linking: LinkingOptions<RootStackParamList> = {

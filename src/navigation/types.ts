@@ -22,10 +22,18 @@ export type BottomTabParamList = {
   ProfileStack: NavigatorScreenParams<ProfileStackParamList> | undefined;
 };
 
+/** The tab lists a detail can be opened from (a search's list names its keyword instead). */
+export type TabList = 'history' | 'favorites';
+
+/**
+ * The list screens' parameters. What travels in the address is the keyword, the tab list and the
+ * location's id, so that a reloaded page (or a deep link) can ask for its list again; the records
+ * themselves travel only within the app.
+ */
 export type AppStackParamList = {
   BottomTab: NavigatorScreenParams<BottomTabParamList> | undefined;
-  locations: { locations?: LocationRecord[] };
-  locationDetail: { detail: LocationRecord };
+  locations: { locations?: LocationRecord[]; keyword?: string };
+  locationDetail: { detail?: LocationRecord; id?: string; keyword?: string; from?: TabList };
 };
 
 // The root shows one of the two stacks, so its routes are the union of both.

@@ -1,11 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useSelector } from 'react-redux';
 
 import Config, { type LocationRecord } from '../config';
+import type { ListSource } from '../navigation/listSource';
+import type { TabList } from '../navigation/types';
 import { firstUser } from '../services/storage';
 import type { RootState } from '../store';
-import type { RequestKind } from '../store/ActionTypes';
+import { ADD_HISTORY, GET_FAVORITES, LOCATION, type RequestKind } from '../store/ActionTypes';
 import { useActions } from '../store/bindings';
 import utility from '.';
 import { isRecord } from './fields';
@@ -55,12 +57,60 @@ export function useUserEmail(): string | undefined {
   return emailOf(useSelector((state: RootState) => state.user?.data));
 }
 
+/** The request of each tab's list: the tab loads it as it gains focus, a rebuilt detail once. */
+export const TAB_LIST_REQUESTS: Record<
+  TabList,
+  { url: string; kind: RequestKind; failText: string }
+> = {
+  history: { url: Config.getHistory, kind: ADD_HISTORY, failText: 'Get History Failed' },
+  favorites: { url: Config.getFavorite, kind: GET_FAVORITES, failText: 'Get Favorites Failed' },
+};
+
+export const SEARCH_FAIL_TEXT = 'Get Location Failed';
+
+/** The search request's body: the keyword as typed, neither trimmed nor checked; the first 40. */
+export function searchBody(email: string | undefined, keyword: string) {
+  return { ...withEmail({ token: Config.apiToken }, email), keyword, start: '0', limit: '40' };
+}
+
+const dataOf = (result: unknown) => locationsOf(isRecord(result) ? result.data : undefined);
+
+/**
+ * Asks for a list again with the request its own screen sends, the same body, kind and spinner,
+ * and the same failure banner. `onRecords` gets the answer's records; `onFailure` runs after a
+ * failed request. Offline nothing is sent, and neither runs.
+ */
+export function useListLoad() {
+  const email = useUserEmail();
+  const { request } = useActions();
+  return useCallback(
+    (source: ListSource, onRecords: (records: LocationRecord[]) => void, onFailure: () => void) => {
+      const [url, kind, body, failText] =
+        'keyword' in source
+          ? [Config.location, LOCATION, searchBody(email, source.keyword), SEARCH_FAIL_TEXT]
+          : [
+              TAB_LIST_REQUESTS[source.from].url,
+              TAB_LIST_REQUESTS[source.from].kind,
+              withEmail({ token: Config.apiToken }, email),
+              TAB_LIST_REQUESTS[source.from].failText,
+            ];
+      const onLoginError = (value?: unknown) => {
+        if (value !== undefined && value !== null) utility.showFlashMessage(failText, 'danger');
+        onFailure();
+      };
+      request(url, 'post', body, kind, true, (result) => onRecords(dataOf(result)), onLoginError);
+    },
+    [email, request],
+  );
+}
+
 /**
  * Sends the list request of a tab screen each time it gains focus, the first time included, `delayMs`
  * after the focus (a delayed load is never cancelled). A failure with an HTTP response adds the
  * screen's own banner after the service's.
  */
-export function useFocusLoad(url: string, kind: RequestKind, failText: string, delayMs = 0) {
+export function useFocusLoad(list: TabList, delayMs = 0) {
+  const { url, kind, failText } = TAB_LIST_REQUESTS[list];
   const navigation = useNavigation();
   const email = useUserEmail();
   const { request } = useActions();

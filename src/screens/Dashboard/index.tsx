@@ -2,7 +2,7 @@ import React, { useEffect, useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
-import Config, { type LocationRecord } from '../../config';
+import Config from '../../config';
 import { push } from '../../navigation/NavigationService';
 import type { ScreenProps } from '../../navigation/types';
 import { INPUT_TYPES, TextFieldPlaceholder } from '../../reuseableComponents';
@@ -12,7 +12,7 @@ import { LOCATION } from '../../store/ActionTypes';
 import { useActions } from '../../store/bindings';
 import { AppStyles, Colors, Images, Metrics, useSpan } from '../../theme';
 import utility from '../../utility';
-import { emailOf, withEmail } from '../../utility/records';
+import { emailOf, locationsOf, SEARCH_FAIL_TEXT, searchBody } from '../../utility/records';
 
 export const USER_COPY_DELAY_MS = 1000;
 
@@ -39,27 +39,23 @@ export default function Dashboard(_props: ScreenProps<'Dashboard'>) {
     return () => clearTimeout(timer);
   }, []);
 
-  const onLoginSuccess = (result?: unknown) => {
-    push('locations', { locations: member(result, 'data') as LocationRecord[] | undefined });
+  const onLoginSuccess = (keyword: string) => (result?: unknown) => {
+    // The keyword goes into the list's address, so that a reload can search again.
+    push('locations', { locations: locationsOf(member(result, 'data')), keyword });
     // A marker in performance traces (and for the search-to-list benchmark); free otherwise.
     console.timeStamp?.('search: navigation dispatched');
   };
 
   const onLoginError = (value?: unknown) => {
     if (value !== undefined && value !== null) {
-      utility.showFlashMessage('Get Location Failed', 'danger');
+      utility.showFlashMessage(SEARCH_FAIL_TEXT, 'danger');
     }
   };
 
   const onSubmit = () => {
     const keyword = field.current?.getValue() ?? '';
-    const body = {
-      ...withEmail({ token: Config.apiToken }, emailOf(user)),
-      keyword,
-      start: '0',
-      limit: '40',
-    };
-    request(Config.location, 'post', body, LOCATION, true, onLoginSuccess, onLoginError);
+    const body = searchBody(emailOf(user), keyword);
+    request(Config.location, 'post', body, LOCATION, true, onLoginSuccess(keyword), onLoginError);
   };
 
   return (

@@ -2,11 +2,9 @@ import React from 'react';
 import { FlatList, StyleSheet, Text } from 'react-native';
 import { useSelector } from 'react-redux';
 
-import Config from '../../config';
 import { push } from '../../navigation/NavigationService';
 import type { ScreenProps } from '../../navigation/types';
 import type { RootState } from '../../store';
-import { GET_FAVORITES } from '../../store/ActionTypes';
 import { Colors, Metrics } from '../../theme';
 import LocationRow, {
   estimatedRowLayout,
@@ -19,7 +17,7 @@ export const FAVORITES_LOAD_DELAY_MS = 300;
 
 export default function Favorites(_props: ScreenProps<'Favorites'>) {
   const records = locationsOf(useSelector((state: RootState) => state.get_favorites?.data));
-  useFocusLoad(Config.getFavorite, GET_FAVORITES, 'Get Favorites Failed', FAVORITES_LOAD_DELAY_MS);
+  useFocusLoad('favorites', FAVORITES_LOAD_DELAY_MS);
 
   return (
     <FlatList
@@ -30,7 +28,10 @@ export default function Favorites(_props: ScreenProps<'Favorites'>) {
       initialNumToRender={LIST_INITIAL_ROWS}
       getItemLayout={estimatedRowLayout}
       renderItem={({ item }) => (
-        <LocationRow record={item} onPress={(detail) => push('locationDetail', { detail })} />
+        <LocationRow
+          record={item}
+          onPress={(detail) => push('locationDetail', { detail, from: 'favorites' })}
+        />
       )}
       ListEmptyComponent={
         <Text style={[rowStyles.empty, styles.empty]} testID="favorites-empty">

@@ -29,7 +29,7 @@ export default function History(_props: ScreenProps<'History'>) {
   const email = useUserEmail();
   const { request, deleteAction, success } = useActions();
 
-  useFocusLoad(Config.getHistory, ADD_HISTORY, 'Get History Failed');
+  useFocusLoad('history');
 
   const onSingleRemoveHistory = (historyId: unknown, withUserEmail = false) => {
     const base = withUserEmail
@@ -60,7 +60,7 @@ export default function History(_props: ScreenProps<'History'>) {
       renderItem={({ item }) => (
         <LocationRow
           record={item}
-          onPress={(entry) => push('locationDetail', { detail: entry })}
+          onPress={(entry) => push('locationDetail', { detail: entry, from: 'history' })}
           onDelete={removeOne}
         />
       )}

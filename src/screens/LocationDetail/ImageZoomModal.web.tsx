@@ -137,9 +137,40 @@ function ZoomStage({ url }: { url: string }) {
   );
 }
 
+const ENTRY_MARK = 'lumerraPicture';
+
+/**
+ * The browser's Back is the web's back action: while the picture shows it has a history entry of
+ * its own, a copy of the detail's (same address, same navigator entry), so Back closes the picture
+ * and leaves the detail where it is. Closed another way (Escape), the picture takes its entry out.
+ */
+function usePictureHistoryEntry(visible: boolean, close: () => void) {
+  const closeRef = useRef(close);
+  useEffect(() => {
+    closeRef.current = close;
+  }, [close]);
+
+  useEffect(() => {
+    if (!visible) return undefined;
+    const { history } = window;
+    history.pushState({ ...history.state, [ENTRY_MARK]: true }, '');
+    let left = false;
+    const onBack = () => {
+      left = true;
+      closeRef.current();
+    };
+    window.addEventListener('popstate', onBack);
+    return () => {
+      window.removeEventListener('popstate', onBack);
+      if (!left && history.state?.[ENTRY_MARK]) history.back();
+    };
+  }, [visible]);
+}
+
 // The web gallery zooms with pointer events and a CSS transform, so that the native gesture and
 // animation stack stays out of the web bundle.
 export default function ImageZoomModal({ url, visible, setVisible }: ImageZoomModalProps) {
+  usePictureHistoryEntry(visible, () => setVisible(false));
   return (
     <Modal
       testID="image-zoom-modal"

@@ -4,7 +4,8 @@ import { Linking, StyleSheet } from 'react-native';
 
 import Config, { type LocationRecord } from '../../config';
 import type { Reply } from '../../testing/testServer';
-import { push } from '../../navigation/NavigationService';
+import { stateFromPath } from '../../navigation/linking';
+import { navigatorRef, push } from '../../navigation/NavigationService';
 import {
   SEARCH_LABEL,
   USER_EMAIL,
@@ -276,5 +277,65 @@ describe('favourites', () => {
     await flush();
     expect(kit.bodies(Config.setFavorite)).toEqual([]);
     expect(banners()).toEqual([]);
+  });
+});
+
+describe('detail from its address', () => {
+  const reload = (path: string) => act(() => navigatorRef.resetRoot(stateFromPath(path) as never));
+
+  it('from a search: asks for that search again, once, and shows the place', async () => {
+    kit.answer(Config.location, { json: { data: [{ Id: 6 }, oak] } });
+    await renderApp();
+    reload('/location?id=7&keyword=%20Oak%20');
+    await settled(kit, Config.location, 1);
+    expect(kit.bodies(Config.location)).toEqual([
+      { token: Config.apiToken, email: USER_EMAIL, keyword: ' Oak ', start: '0', limit: '40' },
+    ]);
+    expect(screen.getByText('Oak Court')).toBeTruthy();
+    expect(screen.getByText('555 0100')).toBeTruthy();
+    // Opening it again records no visit.
+    expect(kit.bodies(Config.addHistory)).toEqual([]);
+    // The list it came from lies below, and asks for its rows once it shows.
+    act(() => navigatorRef.goBack());
+    await settled(kit, Config.location, 2);
+    expect(currentRoute()).toBe('locations');
+    expect(screen.getByRole('button', { name: 'Oak Court' })).toBeTruthy();
+  });
+
+  it.each<[string, string, string, string]>([
+    ['the history', 'history', Config.getHistory, 'History'],
+    ['the favourites', 'favorites', Config.getFavorite, 'Favorites'],
+  ])('from %s: asks for that list again and shows the place', async (_case, from, path, tab) => {
+    kit.answer(path, { json: { data: [{ ...oak, favourite_id: 3, history_id: 9 }] } });
+    await renderApp();
+    reload(`/location?id=7&from=${from}`);
+    await settled(kit, path, 1);
+    expect(kit.bodies(path)).toEqual([{ token: Config.apiToken, email: USER_EMAIL }]);
+    expect(screen.getByText('Oak Court')).toBeTruthy();
+    expect(screen.getByTestId('favorite-like', { includeHiddenElements: true })).toBeTruthy();
+    act(() => navigatorRef.goBack());
+    expect(currentRoute()).toBe(tab);
+  });
+
+  it.each<[string, string, string, Reply]>([
+    [
+      'is no longer in the list',
+      '/location?id=7&from=history',
+      Config.getHistory,
+      { json: { data: [{ Id: 8 }] } },
+    ],
+    [
+      'is in a list that failed',
+      '/location?id=7&keyword=Oak',
+      Config.location,
+      { status: 500, json: { error: true } },
+    ],
+  ])('opens the search tab when the place %s', async (_case, address, path, reply) => {
+    kit.answer(path, reply);
+    await renderApp();
+    reload(address);
+    await settled(kit, path, 1);
+    await waitFor(() => expect(currentRoute()).toBe('Dashboard'));
+    expect(navigatorRef.getRootState()?.routes.map((r) => r.name)).toEqual(['BottomTab']);
   });
 });

@@ -12,7 +12,8 @@ import {
 import { useSelector } from 'react-redux';
 
 import Config, { type LocationRecord, type UserRecord } from '../../config';
-import { pop } from '../../navigation/NavigationService';
+import { listSourceOf } from '../../navigation/listSource';
+import { pop, showSearchTab } from '../../navigation/NavigationService';
 import type { ScreenProps } from '../../navigation/types';
 import { returnAccessibilityFocus } from '../../services/accessibilityFocus';
 import { httpClient } from '../../services/httpService';
@@ -22,7 +23,7 @@ import { AppStyles, Colors, Images, Metrics } from '../../theme';
 import utility from '../../utility';
 import { isRecord } from '../../utility/fields';
 import { openUrl, phoneUrl, webUrl } from '../../utility/links';
-import { addressLine, textOf } from '../../utility/records';
+import { addressLine, textOf, useListLoad } from '../../utility/records';
 import ImageZoomModal from './ImageZoomModal';
 
 export const REMOVE_FAVORITE_TIMEOUT_MS = 10000;
@@ -86,8 +87,46 @@ function Pill({ icon, iconTestID, text, link = false, label, onPress }: PillProp
   );
 }
 
+type DetailParams = ScreenProps<'locationDetail'>['route']['params'];
+
+/**
+ * The record of a detail opened from its address (a reload, a deep link), which carries only the
+ * location's id and the list it was opened from: that list is asked for again with its own request,
+ * and a place no longer in it opens the search tab.
+ */
+function useRebuiltDetail(params: DetailParams | undefined): LocationRecord | undefined {
+  const [record, setRecord] = useState<LocationRecord>();
+  const loadList = useListLoad();
+  const wanted = useRef(params);
+  useEffect(() => {
+    const asked = wanted.current;
+    if (!asked) return;
+    wanted.current = undefined;
+    const source = listSourceOf(asked);
+    const id = asked.id;
+    if (!source || typeof id !== 'string' || id === '') {
+      showSearchTab();
+      return;
+    }
+    const pick = (records: LocationRecord[]) => {
+      const found = records.find((item) => textOf(item.Id) === id);
+      if (found) setRecord(found);
+      else showSearchTab();
+    };
+    loadList(source, pick, showSearchTab);
+  }, [loadList]);
+  return record;
+}
+
 export default function LocationDetail({ route }: ScreenProps<'locationDetail'>) {
-  const detail: LocationRecord = isRecord(route.params?.detail) ? route.params.detail : {};
+  const given = route.params?.detail;
+  const rebuilt = useRebuiltDetail(given === undefined ? route.params : undefined);
+  if (given !== undefined) return <Detail detail={isRecord(given) ? given : {}} />;
+  // While the list is asked for again, the spinner shows over an empty page.
+  return rebuilt ? <Detail detail={rebuilt} /> : <View style={styles.page} />;
+}
+
+function Detail({ detail }: { detail: LocationRecord }) {
   const [url, setUrl] = useState('');
   const [visible, setVisible] = useState(false);
   const userCopy = useRef<UserRecord[] | undefined>(undefined);
@@ -176,7 +215,9 @@ export default function LocationDetail({ route }: ScreenProps<'locationDetail'>)
             aria-hidden
           />
           <View style={styles.headingText}>
-            <Text style={styles.name}>{textOf(detail.Apartment)}</Text>
+            <Text style={styles.name} testID="detail-name">
+              {textOf(detail.Apartment)}
+            </Text>
             <Text style={styles.address}>{addressLine(detail)}</Text>
           </View>
         </View>

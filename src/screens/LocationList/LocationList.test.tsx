@@ -1,12 +1,15 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import Config, { type LocationRecord } from '../../config';
+import { pathFromState, stateFromPath } from '../../navigation/linking';
 import { navigatorRef, push } from '../../navigation/NavigationService';
+import type { Reply } from '../../testing/testServer';
 import {
   USER_EMAIL,
   banners,
   currentRoute,
   renderApp,
+  search,
   settled,
   setupLocationKit,
 } from '../../testing/locationKit';
@@ -103,5 +106,53 @@ describe('location list', () => {
     await settled(kit, Config.addHistory, 1);
     expect(currentRoute()).toBe('locations');
     expect(banners()).toEqual([['danger', '• no']]);
+  });
+
+  it('passes its keyword on to the detail, for the detail’s address', async () => {
+    await renderApp();
+    act(() =>
+      push('locations', { locations: [{ Id: 7, Apartment: 'Oak Court' }], keyword: 'Oak' }),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Oak Court' }));
+    await settled(kit, Config.addHistory, 1);
+    expect(navigatorRef.getCurrentRoute()?.params).toMatchObject({ keyword: 'Oak' });
+  });
+});
+
+describe('location list from its address', () => {
+  const OAK = { Id: 7, Apartment: 'Oak Court' };
+
+  it('runs the same search again, with the same body, and shows its rows', async () => {
+    kit.answer(Config.location, { json: { data: [OAK] } });
+    await renderApp();
+    await search(kit, ' Oak & 5% ');
+    const sent = kit.bodies(Config.location)[0];
+    act(() =>
+      navigatorRef.resetRoot(stateFromPath(pathFromState(navigatorRef.getRootState()!)) as never),
+    );
+    await settled(kit, Config.location, 2);
+    expect(kit.bodies(Config.location)[1]).toEqual(sent);
+    expect(currentRoute()).toBe('locations');
+    expect(screen.getByRole('button', { name: 'Oak Court' })).toBeTruthy();
+    expect(kit.bodies(Config.addHistory)).toEqual([]);
+  });
+
+  it.each<[string, Reply, string[][]]>([
+    [
+      'an error status',
+      { status: 500, json: { error: true, data: { k: 'down' } } },
+      [
+        ['danger', '• down'],
+        ['danger', 'Get Location Failed'],
+      ],
+    ],
+    ['a 2xx envelope error', { json: { error: 'Closed' } }, [['danger', 'Closed']]],
+  ])('opens the search tab after %s', async (_case, reply, shown) => {
+    kit.answer(Config.location, reply);
+    await renderApp();
+    act(() => navigatorRef.resetRoot(stateFromPath('/locations?keyword=Oak') as never));
+    await settled(kit, Config.location, 1);
+    await waitFor(() => expect(currentRoute()).toBe('Dashboard'));
+    expect(banners()).toEqual(shown);
   });
 });

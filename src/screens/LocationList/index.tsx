@@ -1,29 +1,49 @@
-import React, { useCallback, useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text } from 'react-native';
 
 import Config, { type LocationRecord } from '../../config';
-import { push } from '../../navigation/NavigationService';
+import { push, showSearchTab } from '../../navigation/NavigationService';
 import type { ScreenProps } from '../../navigation/types';
 import { DUMP } from '../../store/ActionTypes';
 import { useActions } from '../../store/bindings';
 import { Colors, Metrics } from '../../theme';
 import LocationRow, { estimatedRowLayout, LIST_INITIAL_ROWS, rowStyles } from './LocationRow';
-import { EMPTY_TEXT, locationsOf, rowKey, useUserEmail, withEmail } from '../../utility/records';
+import {
+  EMPTY_TEXT,
+  locationsOf,
+  rowKey,
+  useListLoad,
+  useUserEmail,
+  withEmail,
+} from '../../utility/records';
 
 export default function LocationList({ route }: ScreenProps<'locations'>) {
+  const keyword = route.params?.keyword;
   // Taken once: the list shows the search it was opened for, not later store changes.
-  const [list] = useState(() => locationsOf(route.params?.locations));
+  const [list, setList] = useState(() => locationsOf(route.params?.locations));
   const email = useUserEmail();
   const { request } = useActions();
+  const loadList = useListLoad();
+
+  // Opened from its address (a reload, a deep link) with the keyword but no records: the same
+  // search again, once the list shows (not while a detail rebuilt above it is loading its own).
+  const focused = useIsFocused();
+  const rebuild = useRef(route.params?.locations === undefined && typeof keyword === 'string');
+  useEffect(() => {
+    if (!rebuild.current || !focused || typeof keyword !== 'string') return;
+    rebuild.current = false;
+    loadList({ keyword }, setList, showSearchTab);
+  }, [focused, keyword, loadList]);
 
   const onSubmit = useCallback(
     (record: LocationRecord) => {
       const body = withEmail({ token: Config.apiToken }, email);
       request(Config.addHistory, 'post', { ...body, location_id: record.Id }, DUMP, true, () =>
-        push('locationDetail', { detail: record }),
+        push('locationDetail', { detail: record, keyword }),
       );
     },
-    [email, request],
+    [email, request, keyword],
   );
 
   // Windowed, so that an answer of any length shows at once; a normal answer (40 rows at most)

@@ -1,0 +1,4 @@
+import type { UseAddressFollowsScreen } from './addressFollowsScreen';
+
+// The device has no address bar: a deep link opens its screen, and the back key walks the stack.
+export const useAddressFollowsScreen: UseAddressFollowsScreen = () => {};
