@@ -10,9 +10,9 @@ function freshLoader(failures = 0) {
     if (loads <= failures) throw new Error('chunk failed to load');
     return jest.requireActual('./requestPath');
   });
-  const loader = require('./httpService') as typeof import('./httpService');
+  const loader: typeof import('./httpService') = jest.requireActual('./httpService');
   const manager = () =>
-    (require('./HttpServiceManager').default as typeof HttpServiceManager).getInstance();
+    (jest.requireActual('./HttpServiceManager').default as typeof HttpServiceManager).getInstance();
   return { loader, manager, loads: () => loads };
 }
 
