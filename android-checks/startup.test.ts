@@ -20,6 +20,23 @@ describe('Android start-up modules', () => {
   });
   after(() => work.remove());
 
+  test('the entry runs without the request path, which loads after the first screen', (t) => {
+    startup.require('/index.ts');
+    const ran = startup.ran;
+    t.diagnostic(
+      `modules run by the entry before the first render: ${ran.length} of ${startup.paths.size}`,
+    );
+    const early = ran.filter(
+      (path) =>
+        path.startsWith('/node_modules/axios/') ||
+        /^\/src\/services\/(HttpServiceManager|requestPath)\.ts$/.test(path),
+    );
+    assert.deepEqual(early, []);
+    // Loaded on demand, it is still in the bundle and still runs.
+    assert.equal(typeof startup.require('/src/services/requestPath.ts').axios, 'function');
+    assert.deepEqual(startup.missing, []);
+  });
+
   test('the entry runs, and builds the store with its slices and a running root saga', () => {
     startup.require('/index.ts');
     const { createAppStore } = startup.require('/src/store/index.ts') as {

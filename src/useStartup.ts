@@ -4,7 +4,7 @@ import type { Persistor } from 'redux-persist';
 
 import Config from './config';
 import type { LoginContextValue, RoleId } from './navigation/LoginContext';
-import { httpService } from './services/httpService';
+import { configureHttpService, httpService } from './services/httpService';
 import { hideSplash } from './services/splash';
 import type { AppStore } from './store';
 import { isSignedInData } from './store/persist';
@@ -95,7 +95,7 @@ export function useStartup(
       // The bearer token is the store's signed-in user's, whoever that is by now.
       const token = restoredToken(data);
       if (token !== undefined) {
-        void httpService().then((service) => {
+        configureHttpService((service) => {
           service.userToken = token;
         });
       }
@@ -116,8 +116,11 @@ export function useStartup(
     if (phase !== 'ready') return;
     hideSplash();
     loadLaterFaces();
-    // Loaded once the first screen is on its way to the screen, which sends nothing before a press.
-    void httpService().then((service) => service.initialize(Config.baseURL));
+    configureHttpService((service) => service.initialize(Config.baseURL));
+    // Loaded after the first screen has been painted (a frame, then the next turn): nothing is sent
+    // before a press, and loading it sooner would hold that paint back.
+    const frame = requestAnimationFrame(() => setTimeout(() => void httpService().catch(() => {})));
+    return () => cancelAnimationFrame(frame);
   }, [phase]);
 
   const setLogin = useCallback(
