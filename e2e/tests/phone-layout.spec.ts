@@ -62,19 +62,23 @@ const overflowing = (page: Page) =>
     return problems;
   });
 
+// The page lays itself out again a frame or more after the window changes: each check waits for it.
 async function expectLaidOutFor(page: Page, screen: string) {
-  await expect.poll(() => overflowing(page), { message: `${screen}: overflow` }).toEqual([]);
   const width = page.viewportSize()!.width;
+  await expect.poll(() => overflowing(page), { message: `${screen}: overflow` }).toEqual([]);
   // The offline bar (hidden above the top edge until needed) is centred on the window.
-  const bar = await page.getByTestId('reachability-region').boundingBox();
-  expect(bar, screen).not.toBeNull();
-  expect(Math.abs(bar!.x + bar!.width / 2 - width / 2), `${screen}: bar off centre`).toBeLessThan(
-    1,
-  );
+  const barOffCentre = async () => {
+    const bar = await page.getByTestId('reachability-region').boundingBox();
+    return bar ? Math.abs(bar.x + bar.width / 2 - width / 2) : Infinity;
+  };
+  await expect.poll(barOffCentre, { message: `${screen}: bar off centre` }).toBeLessThan(1);
   const tabs = page.getByRole('tablist').filter({ visible: true });
   if ((await tabs.count()) > 0) {
-    const box = (await tabs.boundingBox())!;
-    expect([Math.round(box.x), Math.round(box.width)], `${screen}: tab bar`).toEqual([0, width]);
+    const span = async () => {
+      const box = await tabs.boundingBox();
+      return box ? [Math.round(box.x), Math.round(box.width)] : null;
+    };
+    await expect.poll(span, { message: `${screen}: tab bar` }).toEqual([0, width]);
   }
 }
 
