@@ -162,11 +162,17 @@ function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
 }
 
 // Paths of unknown addresses may carry anything; the log names the route only.
+// The export names its assets (fonts, pictures) after their content, `Lato_400Regular.<md5>.ttf`,
+// and the build's compressed copies add `.br` or `.gz`.
+const HASHED_ASSET = /[\\/]assets[\\/](.+[\\/])?[^\\/]+\.[0-9a-f]{32}\.[^\\/]+$/;
+
 /** The build's hashed files never change; its pages and everything else are revalidated. */
 function cacheControl(pictures: string) {
   return (reply: FastifyReply, path: string) => {
     let value = 'no-cache';
-    if (path.includes(`${sep}_expo${sep}static${sep}`))
+    // A font that the page preloads is asked for again when the app loads it: from the cache then,
+    // with no round trip to revalidate it.
+    if (path.includes(`${sep}_expo${sep}static${sep}`) || HASHED_ASSET.test(path))
       value = 'public, max-age=31536000, immutable';
     // Pictures and icons are fixed for a deployment.
     else if (path.startsWith(pictures) && !path.endsWith('.html')) value = 'public, max-age=86400';
