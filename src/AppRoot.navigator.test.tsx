@@ -6,6 +6,8 @@ import { Image, StyleSheet } from 'react-native';
 import FlashMessage from 'react-native-flash-message';
 
 import AppRoot from './AppRoot';
+// Loaded up front (the app loads them when first shown), so the sign-in waits for no transform.
+import './navigation/AppNavigator';
 import Config from './config';
 import { __resetPressLock } from './reuseableComponents/ButtonView';
 import { SpinnerHost } from './services/Spinner';

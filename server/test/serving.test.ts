@@ -62,6 +62,12 @@ describe('serving the web build', () => {
     writeFileSync(join(web, 'archive.js.gz'), PRECOMPRESSED.gzip);
     writeFileSync(join(web, '_expo', 'static', 'js', 'web', 'index-0123abcd.js'), BUNDLE);
     writeFileSync(join(web, 'favicon.ico'), 'icon');
+    const fonts = join(web, 'assets', 'src', 'assets', 'fonts');
+    mkdirSync(fonts, { recursive: true });
+    const font = join(fonts, 'Lato_400Regular.0123456789abcdef0123456789abcdef.ttf');
+    writeFileSync(font, BUNDLE);
+    writeFileSync(`${font}.br`, PRECOMPRESSED.br);
+    writeFileSync(join(fonts, 'Lato_400Regular.ttf'), 'font');
     const chunk = join(web, '_expo', 'static', 'js', 'web', 'chunk-4567cdef.js');
     writeFileSync(chunk, BUNDLE);
     writeFileSync(`${chunk}.br`, PRECOMPRESSED.br);
@@ -107,6 +113,23 @@ describe('serving the web build', () => {
     const identity = await get('/_expo/static/js/web/index-0123abcd.js', 'identity');
     assert.equal(identity.headers.get('content-encoding'), null);
     assert.equal(await identity.text(), BUNDLE);
+  });
+
+  test('caches the assets named after their content for good, and other assets never', async () => {
+    for (const [name, cacheControl] of [
+      [
+        'Lato_400Regular.0123456789abcdef0123456789abcdef.ttf',
+        'public, max-age=31536000, immutable',
+      ],
+      ['Lato_400Regular.ttf', 'no-cache'],
+    ]) {
+      // The font also as the build's brotli copy.
+      for (const encoding of ['identity', 'br']) {
+        const res = await get(`/assets/src/assets/fonts/${name}`, encoding);
+        assert.equal(res.status, 200, name);
+        assert.equal(res.headers.get('cache-control'), cacheControl, `${name} ${encoding}`);
+      }
+    }
   });
 
   test("sends the build's precompressed copies as they are", async () => {

@@ -1,2 +1,6 @@
-// On the device the signed-in screens are part of the one bundle.
-export { default } from './AppNavigator';
+import { lazy } from 'react';
+
+// The signed-in screens load when first shown: the sign-in screen needs none of them, and they hold
+// most of the code (the web build fetches them as a chunk of their own; the device's one bundle
+// runs them only then). The root navigator waits for them in its Suspense.
+export default lazy(() => import('./AppNavigator'));

@@ -49,7 +49,8 @@ describe('stacks', () => {
     expect(screen.getByText('Sign In')).toBeTruthy();
 
     act(() => push('register'));
-    act(() => login.setLogin(true));
+    // The signed-in screens load when first shown.
+    await act(async () => login.setLogin(true));
     expect(focusedPath()).toEqual([
       ['BottomTab'],
       ['DashBoardStack', 'HistoryStack', 'FavoritesStack', 'ProfileStack'],

@@ -32,7 +32,8 @@ async function openProfile() {
       generalUpdate(USER.SUCCESS, { data: [{ Id: 7, Email: 'jane@lumerra.test', Name: 'Jane' }] }),
     );
   });
-  fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+  // The signed-in screens load when first shown.
+  fireEvent.press(await screen.findByRole('tab', { name: 'Profile' }));
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 }
 

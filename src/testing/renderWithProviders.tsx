@@ -6,6 +6,9 @@ import { Provider } from 'react-redux';
 
 import { LoginContext, type LoginContextValue, type RoleId } from '../navigation/LoginContext';
 import RootNavigator from '../navigation/RootNavigator';
+// The app loads the signed-in screens when first shown; tests load them up front, so that a sign-in
+// waits for no module transform, only for the one turn that the app waits too.
+import '../navigation/AppNavigator';
 import { createAppStore } from '../store';
 
 // A phone of the design size with a status bar, so inset-aware layouts have something to measure.

@@ -19,6 +19,10 @@ function sentAsStored(path: string): boolean {
   return COMPRESSED.test(path) || existsSync(`${path}.br`) || existsSync(`${path}.gz`);
 }
 
+// The export names its assets (fonts, pictures) after their content, `Lato_400Regular.<md5>.ttf`,
+// and the build's compressed copies add `.br` or `.gz`.
+const HASHED_ASSET = /[\\/]assets[\\/](.+[\\/])?[^\\/]+\.[0-9a-f]{32}\.[^\\/]+$/;
+
 /**
  * The build's hashed files never change; its pages and everything else are revalidated. A file
  * sent as stored opts out of the compression plugin by its documented request header.
@@ -26,7 +30,9 @@ function sentAsStored(path: string): boolean {
 function fileHeaders(pictures: string) {
   return (reply: FastifyReply, path: string) => {
     let value = 'no-cache';
-    if (path.includes(`${sep}_expo${sep}static${sep}`))
+    // A font that the page preloads is asked for again when the app loads it: from the cache then,
+    // with no round trip to revalidate it.
+    if (path.includes(`${sep}_expo${sep}static${sep}`) || HASHED_ASSET.test(path))
       value = 'public, max-age=31536000, immutable';
     // Pictures and icons are fixed for a deployment.
     else if (path.startsWith(pictures) && !path.endsWith('.html')) value = 'public, max-age=86400';

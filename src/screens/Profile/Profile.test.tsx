@@ -98,7 +98,8 @@ async function openProfile(
   act(() => {
     utils.store.dispatch(generalUpdate(USER.SUCCESS, { data: record ? [record] : [] }));
   });
-  fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+  // The signed-in screens load when first shown.
+  fireEvent.press(await screen.findByRole('tab', { name: 'Profile' }));
   // Covers the tab bar's own short timer after a switch as well as the prefill.
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   return utils;
