@@ -28,21 +28,20 @@ describe('Android start-up modules', () => {
     );
     const early = ran.filter(
       (path) =>
-        path.startsWith('/node_modules/axios/') ||
-        /^\/src\/services\/(HttpServiceManager|requestPath)\.ts$/.test(path),
+        /^\/node_modules\/(axios|redux-saga|@redux-saga\/[^/]+)\//.test(path) ||
+        /^\/src\/(services\/(HttpServiceManager|requestPath)|store\/(sagas|requestSaga))\.ts$/.test(
+          path,
+        ),
     );
     assert.deepEqual(early, []);
-    // Loaded on demand, it is still in the bundle and still runs.
-    assert.equal(typeof startup.require('/src/services/requestPath.ts').axios, 'function');
     assert.deepEqual(startup.missing, []);
   });
 
-  test('the entry runs, and builds the store with its slices and a running root saga', () => {
-    startup.require('/index.ts');
+  test('the entry builds the store with its slices, whose root saga runs once the request path has loaded', async () => {
     const { createAppStore } = startup.require('/src/store/index.ts') as {
       createAppStore: () => {
         store: { getState(): Record<string, unknown> };
-        task: { isRunning(): boolean; error(): unknown };
+        task: Promise<{ isRunning(): boolean; error(): unknown }>;
       };
     };
     const { store, task } = createAppStore();
@@ -54,8 +53,14 @@ describe('Android start-up modules', () => {
       'location',
       'user',
     ]);
-    assert.equal(task.error(), undefined);
-    assert.ok(task.isRunning(), 'the root saga ended at start');
+    const { loadRequestPath } = startup.require('/src/services/httpService.ts') as {
+      loadRequestPath: () => Promise<Record<string, unknown>>;
+    };
+    const path = await loadRequestPath();
+    assert.equal(typeof path.axios, 'function');
+    const root = await task;
+    assert.equal(root.error(), undefined);
+    assert.ok(root.isRunning(), 'the root saga ended at start');
     assert.deepEqual(startup.missing, []);
   });
 

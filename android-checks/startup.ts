@@ -48,6 +48,9 @@ export interface Startup {
 export const NATIVE =
   /^\/node_modules\/(react-native|@react-native|@react-native-[^/]+|react-native-[^/]+|expo|expo-[^/]+|@expo|@expo-google-fonts|@react-navigation|@shopify)\//;
 export const OURS = /^\/(src\/|App\.tsx$|index\.ts$)/;
+// Expo's loader behind `import()`: on the device it runs the module from the one bundle at once and
+// hands it over as a settled promise; here it does the same.
+const ASYNC_REQUIRE = '/node_modules/expo/internal/async-require-module.js';
 
 /**
  * A value that is every shape at once: callable, constructible, and has every member. What a call
@@ -134,6 +137,17 @@ export function loadStartup(bundleFile: string, mapFile: string): Startup {
     const module = { exports: {} as Record<string, unknown> };
     cache.set(id, module);
     ran.push(path);
+    if (path === ASYNC_REQUIRE) {
+      const importAll = (dep: number) => {
+        const exports = run(dep);
+        return exports && exports.__esModule ? exports : { ...exports, default: exports };
+      };
+      module.exports = Object.assign((dep: number) => Promise.resolve(importAll(dep)), {
+        unstable_importMaybeSync: importAll,
+        prefetch() {},
+      }) as unknown as Record<string, unknown>;
+      return module.exports;
+    }
     if (NATIVE.test(path)) {
       module.exports = inert(path) as Record<string, unknown>;
       return module.exports;

@@ -2,20 +2,22 @@ import type { AxiosStatic } from 'axios';
 
 import type HttpServiceManager from './HttpServiceManager';
 
-type RequestPath = typeof import('./requestPath');
+export type RequestPath = typeof import('./requestPath');
 
 let loading: Promise<RequestPath> | undefined;
-let loaded: HttpServiceManager | undefined;
-const pending: ((service: HttpServiceManager) => void)[] = [];
+let loaded: RequestPath | undefined;
+const pending: ((path: RequestPath) => void)[] = [];
 
-// The HTTP service and its client are a large part of the start-up code, and no request can be
-// made before the first screen has drawn, so they load when first asked for. A load that failed
-// (the web build fetches it) is tried again by the next caller.
-function requestPath(): Promise<RequestPath> {
+/**
+ * Loads the request path once. It and its HTTP client are a large part of the start-up code, and
+ * no request can be made before the first screen has drawn, so it loads when first asked for. A
+ * load that failed (the web build fetches it) is tried again by the next caller.
+ */
+export function loadRequestPath(): Promise<RequestPath> {
   loading ??= import('./requestPath').then(
     (module) => {
-      loaded = module.HttpServiceManager.getInstance();
-      for (const change of pending.splice(0)) change(loaded);
+      loaded = module;
+      for (const run of pending.splice(0)) run(module);
       return module;
     },
     (error: unknown) => {
@@ -26,21 +28,26 @@ function requestPath(): Promise<RequestPath> {
   return loading;
 }
 
+/** Runs `run` with the request path: at once when it is loaded, else as it loads, in order. */
+export function onRequestPath(run: (path: RequestPath) => void): void {
+  if (loaded) run(loaded);
+  else pending.push(run);
+}
+
 /**
  * Applies a setting (the address, the token) to the HTTP service: at once when it is loaded, else
  * as it loads, before anyone gets it. Loads nothing itself.
  */
 export function configureHttpService(change: (service: HttpServiceManager) => void): void {
-  if (loaded) change(loaded);
-  else pending.push(change);
+  onRequestPath((path) => change(path.HttpServiceManager.getInstance()));
 }
 
 /** The one HTTP service, with every setting made so far applied. */
 export async function httpService(): Promise<HttpServiceManager> {
-  return (await requestPath()).HttpServiceManager.getInstance();
+  return (await loadRequestPath()).HttpServiceManager.getInstance();
 }
 
 /** The HTTP client, for the requests that go straight to it rather than through the service. */
 export async function httpClient(): Promise<AxiosStatic> {
-  return (await requestPath()).axios;
+  return (await loadRequestPath()).axios;
 }

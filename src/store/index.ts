@@ -1,25 +1,24 @@
 import { configureStore, type Reducer } from '@reduxjs/toolkit';
 import { persistReducer, persistStore } from 'redux-persist';
-import createSagaMiddleware from 'redux-saga';
 
 import { persistConfig } from './persist';
 import { rootReducer, type RootState } from './reducers';
-import rootSaga from './sagas';
+import { requestWorkers } from './requestWorkers';
 
 export function createAppStore() {
-  const sagaMiddleware = createSagaMiddleware();
+  const workers = requestWorkers();
   const store = configureStore({
     reducer: persistReducer(persistConfig, rootReducer as Reducer) as unknown as Reducer<RootState>,
     middleware: (getDefault) =>
       // Request actions carry handlers, and the persisted state is plain data we check ourselves.
       getDefault({ serializableCheck: false, immutableCheck: false, thunk: false }).concat(
-        sagaMiddleware,
+        workers.middleware,
       ),
     devTools: false,
   });
-  const task = sagaMiddleware.run(rootSaga);
   const persistor = persistStore(store);
-  return { store, persistor, task };
+  // The root saga, once the request workers have started.
+  return { store, persistor, task: workers.task };
 }
 
 export const { store, persistor } = createAppStore();

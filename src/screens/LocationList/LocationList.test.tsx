@@ -13,24 +13,43 @@ import {
   settled,
   setupLocationKit,
 } from '../../testing/locationKit';
+import { LIST_INITIAL_ROWS } from './LocationRow';
 
 const kit = setupLocationKit();
 
-async function openList(locations: unknown) {
+async function openList(locations: unknown, { laidOut = true } = {}) {
   const utils = await renderApp();
   act(() => push('locations', { locations: locations as LocationRecord[] }));
+  if (laidOut) layOut();
   return utils;
+}
+
+// Past its first pass the list draws once it knows its size, in batches on its own timer.
+function layOut() {
+  const list = screen.queryByTestId('locations-list');
+  if (!list) return;
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 812 } } });
+  fireEvent(list, 'contentSizeChange', 375, 812);
+  for (let batch = 0; batch < 10; batch++) act(() => jest.advanceTimersByTime(100));
 }
 
 describe('location list', () => {
   it.each([
-    [40, 40],
-    [5000, 40],
-  ])('an answer of %i rows draws %i in its first pass', async (size, drawn) => {
-    const records = Array.from({ length: size }, (_, i) => ({ Id: i + 1, Apartment: `Row ${i}` }));
-    await openList(records);
-    expect(screen.getAllByTestId('location-row')).toHaveLength(drawn);
+    [40, 'the whole answer'],
+    [5000, 'a window of it'],
+  ])('an answer of %i rows draws the rows that fill the screen first, then %s', async (size) => {
+    const records = Array.from({ length: size }, (_, i) => ({
+      Id: i + 1,
+      Apartment: `Row ${i}`,
+    }));
+    await openList(records, { laidOut: false });
+    expect(LIST_INITIAL_ROWS).toBeLessThan(40);
+    expect(screen.getAllByTestId('location-row')).toHaveLength(LIST_INITIAL_ROWS);
     expect(screen.getByText('Row 0')).toBeTruthy();
+    layOut();
+    const drawn = screen.getAllByTestId('location-row').length;
+    if (size === 40) expect(drawn).toBe(40);
+    else expect(drawn).toBeLessThan(1000);
   });
 
   it.each([

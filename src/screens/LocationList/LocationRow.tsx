@@ -15,12 +15,16 @@ interface Props {
   onDelete?: (record: LocationRecord) => void;
 }
 
-/** Rows a list draws in its first pass: every row of a normal answer, which holds 40 at most. */
-export const LIST_INITIAL_ROWS = 40;
-
 // The usual height of a row: a one-line title and a two-line address in the card, with its margins.
 const ROW_ESTIMATE =
   2 * Metrics.smallMargin + 2 * Metrics.baseMargin + 18 * 1.2 + Metrics.xSmallMargin + 2 * 12 * 1.2;
+
+/**
+ * Rows a list draws in its first pass: those that fill the screen (its long side, so also after a
+ * turn), and one more for a part row. The list draws the others in its next passes, once the first
+ * rows are on screen.
+ */
+export const LIST_INITIAL_ROWS = Math.ceil(Metrics.screenHeight / ROW_ESTIMATE) + 1;
 
 /**
  * Estimated row positions for a windowed list. Without them the list only grows as far as it has

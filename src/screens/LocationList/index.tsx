@@ -46,8 +46,8 @@ export default function LocationList({ route }: ScreenProps<'locations'>) {
     [email, request, keyword],
   );
 
-  // Windowed, so that an answer of any length shows at once; a normal answer (40 rows at most)
-  // is still drawn whole in the first pass.
+  // Windowed, so that an answer of any length shows at once; the first pass draws the rows that
+  // fill the screen, and the rest of a normal answer (40 rows at most) follows in the next ones.
   return (
     <FlatList
       style={styles.page}

@@ -1,0 +1,67 @@
+import { waitFor } from '@testing-library/react-native';
+
+import { startTestServer, type TestServer } from '../testing/testServer';
+import { GENERAL_ACTION } from './ActionTypes';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  server.reply(() => ({ json: { data: [] } }));
+});
+
+// A fresh module registry: the request path (workers, HTTP service) has not been loaded yet.
+function freshStore() {
+  jest.resetModules();
+  const { createAppStore }: typeof import('./index') = jest.requireActual('./index');
+  const { configureHttpService }: typeof import('../services/httpService') =
+    jest.requireActual('../services/httpService');
+  configureHttpService((service) => service.initialize(server.url));
+  return createAppStore();
+}
+
+const requestTo = (url: string, successCB = jest.fn()) => ({
+  type: GENERAL_ACTION,
+  url,
+  method: 'post',
+  data: { token: 't' },
+  actionType: null,
+  showHud: false,
+  successCB,
+  failureCB: jest.fn(),
+});
+
+describe('request workers', () => {
+  it('send the requests dispatched before they loaded once they start, in order', async () => {
+    const { store, task } = freshStore();
+    const first = requestTo('/first');
+    const second = requestTo('/second');
+    store.dispatch(first);
+    store.dispatch(second);
+    expect(server.requests).toHaveLength(0);
+
+    await waitFor(() => expect(second.successCB).toHaveBeenCalledTimes(1));
+    expect(first.successCB).toHaveBeenCalledTimes(1);
+    expect(server.requests.map((r) => r.path)).toEqual(['/first', '/second']);
+    const root = await task;
+    expect(root.isRunning()).toBe(true);
+
+    // Started, they take each request as it comes.
+    const third = requestTo('/third');
+    store.dispatch(third);
+    await waitFor(() => expect(third.successCB).toHaveBeenCalledTimes(1));
+    expect(server.requests.map((r) => r.path)).toEqual(['/first', '/second', '/third']);
+  });
+
+  it('start with the request path even when no request has come yet', async () => {
+    const { task } = freshStore();
+    const { loadRequestPath }: typeof import('../services/httpService') =
+      jest.requireActual('../services/httpService');
+    await loadRequestPath();
+    expect((await task).isRunning()).toBe(true);
+  });
+});
