@@ -23,9 +23,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
-// Inline requires: a module runs when one of its imports is first used, not when its importer runs,
-// so the start runs only what the first screen uses. Expo keeps the imports of modules with side
-// effects in place. The web build is made the same way, so the browser journeys run it too.
+// Inline requires: an import of a module without side effects runs where it is first used, not
+// when its importer runs, so the start runs fewer modules (Expo keeps the other imports, the app's
+// own among them, in place). The web build is made the same way, so the browser journeys run it too.
 const getTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = await getTransformOptions(...args);

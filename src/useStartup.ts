@@ -69,9 +69,9 @@ export function restoredToken(data: unknown): string | undefined {
 }
 
 /**
- * The app's start: the restore of the stored user (waited for at most
- * `timeoutMs`), the first screen's fonts, the splash screen, the HTTP service once the first screen
- * is drawn, and the sign-in context that the navigator reads.
+ * The app's start: the restore of the stored user (waited for at most `timeoutMs`), the first
+ * screen's fonts, the splash screen, the HTTP service once the first screen is drawn, and the
+ * sign-in context that the navigator reads.
  */
 export function useStartup(
   store: AppStore,

@@ -94,6 +94,8 @@ test('the screens look the same with the phone in dark mode', async ({ page, req
 
   await openApp(page);
   await expect(shown(page, 'LOGIN')).toBeVisible();
+  // The page's splash copy goes two frames after the first screen; it is no part of a screen.
+  await expect(page.locator('#splash')).toHaveCount(0);
   await compare('sign-in');
   await page.getByRole('link', { name: 'Don’t have an Account? Sign Up' }).click();
   await expect(shown(page, 'Submit')).toBeVisible();

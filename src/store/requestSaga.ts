@@ -25,7 +25,8 @@ export function* performRequest(action: RequestActionRecord) {
     if (actionType) yield put(requestAction(actionType));
     let result: RequestResult;
     try {
-      // A service that could not be loaded fails the request like a network failure.
+      // A service that could not be loaded (a lost chunk on the web) fails the request with no
+      // answer; the next request loads it again.
       const manager: HttpServiceManager = yield call(httpService);
       result = yield call([manager, manager.request], url, data, method, showHud);
     } catch (value) {
