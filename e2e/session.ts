@@ -10,27 +10,32 @@ export const SEARCH = 'Street Address OR Apartment Name';
 export const shownButton = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
 export const searchField = (page: Page) => page.getByPlaceholder(SEARCH).filter({ visible: true });
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+export const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 // A row is named by its title and its address.
 export const shownRow = (page: Page, title: string) =>
-  page.getByRole('button', { name: new RegExp(`^${escape(title)} `) }).filter({ visible: true });
+  page
+    .getByRole('button', { name: new RegExp(`^${escapeRegExp(title)} `) })
+    .filter({ visible: true });
+
+/** POSTs to the API with the token, expects 200, and gives the answer's body. */
+export async function api(request: APIRequestContext, path: string, body: Record<string, unknown>) {
+  const res = await request.post(`/api/${path}`, { data: { token: TOKEN, ...body } });
+  expect(res.ok(), `${path} answered ${res.status()}`).toBe(true);
+  return (await res.json()) as { data: Record<string, unknown>[] };
+}
 
 /** Signs up a user of its own through the API (tests run in parallel) and signs in in the app. */
 export async function signUpAndIn(page: Page, request: APIRequestContext): Promise<string> {
   const email = `e2e-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@lumerra.test`;
   const password = 'journey-pass-1';
-  const res = await request.post('/api/signup.php', {
-    data: {
-      token: TOKEN,
-      name: 'Journey Tester',
-      email,
-      password,
-      phone: '5550100',
-      street: '1 Test St',
-      zip: '12345',
-    },
+  await api(request, 'signup.php', {
+    name: 'Journey Tester',
+    email,
+    password,
+    phone: '5550100',
+    street: '1 Test St',
+    zip: '12345',
   });
-  expect(res.ok(), `signup answered ${res.status()}`).toBe(true);
   await openApp(page);
   await page.getByPlaceholder('Email Address').filter({ visible: true }).fill(email);
   await page.getByPlaceholder('Password').filter({ visible: true }).fill(password);

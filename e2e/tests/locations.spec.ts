@@ -1,48 +1,22 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { DEV_API_TOKEN } from '../../server/src/config';
-import { expect, openApp, test } from '../fixtures';
+import { expect, test } from '../fixtures';
 import { hugeAnswer } from '../hugeAnswer';
-
-const TOKEN = process.env.LUMERRA_API_TOKEN || DEV_API_TOKEN;
-const SEARCH = 'Street Address OR Apartment Name';
-
-// Screens left below on the stack stay in the page, hidden; only the shown one counts.
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const searchField = (page: Page) => page.getByPlaceholder(SEARCH).filter({ visible: true });
-// A row is named by its title and its address.
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const row = (page: Page, title: string) =>
-  page.getByRole('button', { name: new RegExp(`^${escape(title)} `) }).filter({ visible: true });
+import {
+  api,
+  escapeRegExp as escape,
+  searchField,
+  shownButton as button,
+  shownRow as row,
+  signUpAndIn as signUpAndInOnly,
+} from '../session';
 
 // The kit's buttons share a 700 ms press lock; a second press sooner is dropped on purpose.
 const pastPressLock = (page: Page) => page.waitForTimeout(750);
 
-async function api(request: APIRequestContext, path: string, body: Record<string, unknown>) {
-  const res = await request.post(`/api/${path}`, { data: { token: TOKEN, ...body } });
-  expect(res.ok(), `${path} answered ${res.status()}`).toBe(true);
-  return (await res.json()) as { data: Record<string, unknown>[] };
-}
-
-// Tests run in parallel, so each one signs in as a user of its own.
 async function signUpAndIn(page: Page, request: APIRequestContext) {
-  const email = `e2e-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@lumerra.test`;
-  const password = 'journey-pass-1';
-  await api(request, 'signup.php', {
-    name: 'Journey Tester',
-    email,
-    password,
-    phone: '5550100',
-    street: '1 Test St',
-    zip: '12345',
-  });
-  await openApp(page);
-  await page.getByPlaceholder('Email Address').filter({ visible: true }).fill(email);
-  await page.getByPlaceholder('Password').filter({ visible: true }).fill(password);
-  await button(page, 'LOGIN').click();
-  await expect(searchField(page)).toBeVisible();
-  // The search screen writes the user copy a second after it shows; the detail needs it.
+  const email = await signUpAndInOnly(page, request);
+  // As for a user past the first second: the search screen has written its user copy.
   await page.waitForFunction(() => window.localStorage.getItem('userData') !== null);
   return email;
 }

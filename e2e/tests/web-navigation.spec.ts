@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Page, Response } from '@playwright/test';
 
 import { DEV_API_TOKEN } from '../../server/src/config';
 import { expect, openApp, test } from '../fixtures';
@@ -125,6 +125,16 @@ function bodiesTo(page: Page, endpoint: string): unknown[] {
 const rowNames = (page: Page) =>
   rows(page).evaluateAll((all) => all.map((row) => row.textContent ?? ''));
 
+// Lists draw a screenful first and the rest of the answer in the next passes: wait for all of it.
+async function answeredRows(page: Page, answer: Promise<Response>) {
+  const { data } = (await (await answer).json()) as { data: unknown[] };
+  await expect(rows(page)).toHaveCount(data.length);
+  return rowNames(page);
+}
+
+const searchAnswer = (page: Page) =>
+  page.waitForResponse((res) => new URL(res.url()).pathname === '/api/locations.php');
+
 const detailName = (page: Page) => page.getByTestId('detail-name').filter({ visible: true });
 
 test('a reloaded list searches again with the same body and shows the same rows', async ({
@@ -136,16 +146,18 @@ test('a reloaded list searches again with the same body and shows the same rows'
   // Spaces around it, sent as typed (the address encodes them).
   const keyword = ' st ';
   await searchField(page).fill(keyword);
+  const first = searchAnswer(page);
   await button(page, 'Search').click();
   await expectAt(page, '/locations', 'Locations');
   expect(new URL(page.url()).searchParams.get('keyword')).toBe(keyword);
   await expect(rows(page).first()).toBeVisible();
-  const names = await rowNames(page);
+  const names = await answeredRows(page, first);
 
+  const again = searchAnswer(page);
   await page.reload();
   await expectAt(page, '/locations', 'Locations');
   await expect(rows(page).first()).toBeVisible();
-  expect(await rowNames(page)).toEqual(names);
+  expect(await answeredRows(page, again)).toEqual(names);
   expect(searches).toHaveLength(2);
   expect(searches[1]).toEqual(searches[0]);
 
