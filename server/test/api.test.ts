@@ -270,6 +270,31 @@ describe('API journeys', () => {
     assert.equal(data(await s.post('/api/history.php', { email: OTHER })).length, 1);
   });
 
+  test('no id is handed out twice: created, deleted, created again, each gets a new one', async () => {
+    const [a] = await locationIds();
+    const who = { ...ACCOUNT, email: 'ids.once@example.org' };
+    const userId = async () => {
+      const signup = await s.post('/api/signup.php', who);
+      assert.equal(signup.status, 200, signup.text);
+      const [user] = data(signup);
+      const gone = await s.post('/api/delete.php', { email: who.email, password: who.password });
+      assert.equal(gone.status, 200, gone.text);
+      return user.Id;
+    };
+    const entryId = async (kind: 'history' | 'favourite') => {
+      const added = await s.post(`/api/add-${kind}.php`, { email: who.email, location_id: a });
+      assert.equal(added.status, 200, added.text);
+      const id = data(added)[0][`${kind}_id`];
+      const removed = await s.post(`/api/remove-${kind}.php`, { [`${kind}_id`]: id });
+      assert.equal(removed.status, 200, removed.text);
+      return id;
+    };
+    for (const next of [userId, () => entryId('history'), () => entryId('favourite')]) {
+      const ids = [await next(), await next(), await next()];
+      assert.equal(new Set(ids).size, 3, `ids ${ids.join(', ')}`);
+    }
+  });
+
   test('deleting an e-mail without an account removes only its history and favourites', async () => {
     const [a] = await locationIds();
     const social = 'facebook.user@example.org';
