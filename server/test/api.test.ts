@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { API_PATHS } from '../src/plugins/envelope';
-import { ACCOUNT, count, data, startServer, tempDir, type Running } from './helpers';
+import { ACCOUNT, count, data, snapshot, startServer, tempDir, type Running } from './helpers';
 
 const OTHER = 'someone.else@example.org';
 
@@ -61,13 +61,46 @@ describe('API journeys', () => {
       phone: '',
     });
     assert.equal(profile.status, 200, profile.text);
-    const [updated] = data(profile);
+    // The answer carries no record: the token alone must not read accounts by id.
+    assert.deepEqual(profile.body, { data: [], meta: { updated: 1 } });
+    const again = await s.post('/api/login.php', {
+      email: ACCOUNT.email,
+      password: ACCOUNT.password,
+    });
+    const [updated] = data(again);
+    assert.equal(updated.Id, user.Id);
     assert.equal(updated.Name, 'Augusta Ada King');
     assert.equal(updated.first_name, 'Augusta');
     assert.equal(updated.last_name, 'Ada King');
     assert.equal(updated.Phone, '');
     assert.equal(updated.Street, ACCOUNT.street);
     assert.equal(updated.ZipCode, ACCOUNT.zip);
+  });
+
+  test('a sign-up sent again answers with its account, unchanged; another password is a failed sign-in', async () => {
+    const t = await startServer({ signInFailuresPerPair: 2 });
+    try {
+      const who = { ...ACCOUNT, email: 'twice@example.org' };
+      const first = await t.post('/api/signup.php', who);
+      assert.equal(first.status, 200, first.text);
+      const stored = await snapshot(t.sql);
+      const again = await t.post('/api/signup.php', {
+        ...who,
+        email: 'TWICE@example.org',
+        name: 'Someone Else',
+        street: '1 Other Way',
+      });
+      assert.equal(again.status, 200, again.text);
+      assert.deepEqual(data(again), data(first));
+      const guesses = [];
+      for (const password of ['guess one', 'guess two', who.password]) {
+        guesses.push((await t.post('/api/signup.php', { ...who, password })).status);
+      }
+      assert.deepEqual(guesses, [409, 409, 429]);
+      assert.equal(await snapshot(t.sql), stored);
+    } finally {
+      await t.close();
+    }
   });
 
   test('fields fall back to the query string; the body wins when both carry one', async () => {

@@ -18,11 +18,12 @@ import { FAVOURITE_OF, LOCATION_COLUMNS, sqliteSearch } from './search';
 
 const INSERT_USER = `INSERT INTO users (email, email_key, password_hash, password_salt, scrypt_cost,
     name, phone, street, zip, licence, created)
-  VALUES (@email, @key, @hash, @salt, @cost, @name, @phone, @street, @zip, @licence, @created)`;
+  VALUES (@email, @key, @hash, @salt, @cost, @name, @phone, @street, @zip, @licence, @created)
+  RETURNING *`;
 
-function insertUser(db: DB, user: NewUser): number {
+function insertUser(db: DB, user: NewUser): UserRow {
   try {
-    const result = db.prepare(INSERT_USER).run({
+    return db.prepare<[Record<string, unknown>], UserRow>(INSERT_USER).get({
       email: user.email,
       key: emailKey(user.email),
       hash: user.password.hash,
@@ -34,8 +35,7 @@ function insertUser(db: DB, user: NewUser): number {
       zip: user.zip,
       licence: user.licence,
       created: Date.now(),
-    });
-    return Number(result.lastInsertRowid);
+    })!;
   } catch (err) {
     if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
       throw new DuplicateEmailError(user.email);
@@ -120,13 +120,14 @@ export function createSqliteStore(db: DB): Store & { db: DB } {
     ),
     removeHistory: db.prepare<[number]>('DELETE FROM history WHERE id = ?'),
     removeAllHistory: db.prepare<[string]>('DELETE FROM history WHERE email = ?'),
-    addFavourite: db.prepare<[string, number, number]>(
-      `INSERT INTO favourites (email, location_id, created) VALUES (?, ?, ?)
-       ON CONFLICT (email, location_id) DO NOTHING`,
-    ),
-    favouriteId: db.prepare<[string, number], { id: number }>(
-      'SELECT id FROM favourites WHERE email = ? AND location_id = ?',
-    ),
+    // The no-op update makes the statement return the row that is there.
+    addFavourite: db
+      .prepare<[string, number, number], number>(
+        `INSERT INTO favourites (email, location_id, created) VALUES (?, ?, ?)
+         ON CONFLICT (email, location_id) DO UPDATE SET email = excluded.email
+         RETURNING id`,
+      )
+      .pluck(),
     listFavourites: db.prepare<[string], LocationRecord>(
       `SELECT ${LOCATION_COLUMNS}, f.id AS favourite_id
        FROM favourites f JOIN locations l ON l.id = f.location_id
@@ -215,9 +216,7 @@ export function createSqliteStore(db: DB): Store & { db: DB } {
     },
 
     async addFavourite(email, locationId) {
-      const key = emailKey(email);
-      q.addFavourite.run(key, locationId, Date.now());
-      return q.favouriteId.get(key, locationId)!.id;
+      return q.addFavourite.get(emailKey(email), locationId, Date.now())!;
     },
 
     async listFavourites(email) {
