@@ -3,8 +3,21 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { buildServer } from '../src/app';
 import { API_PATHS } from '../src/plugins/envelope';
-import { ACCOUNT, count, data, snapshot, startServer, tempDir, type Running } from './helpers';
+import type { Store } from '../src/store/model';
+import {
+  ACCOUNT,
+  count,
+  data,
+  openTestStore,
+  snapshot,
+  startServer,
+  tempDir,
+  testConfig,
+  TOKEN,
+  type Running,
+} from './helpers';
 
 const OTHER = 'someone.else@example.org';
 
@@ -373,6 +386,89 @@ describe('API journeys', () => {
       ),
       null,
     );
+  });
+});
+
+type Post = (
+  path: string,
+  body: Record<string, unknown>,
+) => Promise<{ status: number; data: Record<string, unknown>[] }>;
+
+/** A server whose store does what `change` says: a race stopped at its worst moment. */
+async function serverWith(change: (store: Store, post: Post) => Partial<Store>) {
+  const { config, store } = await openTestStore(testConfig(), 5);
+  let url = '';
+  const post: Post = async (path, body) => {
+    const res = await fetch(`${url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token: TOKEN, ...body }),
+    });
+    return { status: res.status, data: ((await res.json()) as { data: [] }).data };
+  };
+  const app = buildServer(config, { ...store, ...change(store, post) });
+  url = await app.listen({ port: 0, host: '127.0.0.1' });
+  return { post, close: () => app.close() };
+}
+
+describe('races at their worst moment', () => {
+  test('an account deleted as soon as its sign-up stored it: the sign-up still answers with it', async () => {
+    const s = await serverWith((store) => ({
+      async insertUser(user) {
+        const row = await store.insertUser(user);
+        await store.deleteAccount(row);
+        return row;
+      },
+    }));
+    try {
+      const signup = await s.post('/api/signup.php', ACCOUNT);
+      assert.equal(signup.status, 200);
+      assert.equal(signup.data[0].Email, ACCOUNT.email);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('a profile saved while its account goes: 404', async () => {
+    const s = await serverWith((store) => ({
+      async updateUser(id, changes) {
+        await store.deleteAccount((await store.userById(id))!);
+        return store.updateUser(id, changes);
+      },
+    }));
+    try {
+      const [user] = (await s.post('/api/signup.php', ACCOUNT)).data;
+      const profile = await s.post('/api/profile.php', { user_id: user.Id, name: 'Ada King' });
+      assert.equal(profile.status, 404);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('a write that comes after the deletion has run, before it answers, is refused', async () => {
+    let late: { status: number } | undefined;
+    const s = await serverWith((store, post) => ({
+      async deleteAccount(user) {
+        const removed = await store.deleteAccount(user);
+        late = await post('/api/add-history.php', { email: user.email, location_id: 1 });
+        return removed;
+      },
+    }));
+    try {
+      await s.post('/api/signup.php', ACCOUNT);
+      const deletion = await s.post('/api/delete.php', {
+        email: ACCOUNT.email,
+        password: ACCOUNT.password,
+      });
+      assert.equal(deletion.status, 200);
+      assert.equal(late?.status, 409);
+      assert.deepEqual((await s.post('/api/history.php', { email: ACCOUNT.email })).data, []);
+      // Once the deletion has answered, the address may be used again.
+      const after = await s.post('/api/add-history.php', { email: ACCOUNT.email, location_id: 1 });
+      assert.equal(after.status, 200);
+    } finally {
+      await s.close();
+    }
   });
 });
 

@@ -258,30 +258,40 @@ describe(`requests that race on ${ENGINE}`, () => {
     }
   });
 
+  /** Sends `request` again and again until `until` settles; its answers' statuses. */
+  const meanwhile = async (until: Promise<unknown>, request: () => Promise<{ status: number }>) => {
+    let done = false;
+    void until.finally(() => (done = true));
+    const seen = new Set<number>();
+    while (!done) seen.add((await request()).status);
+    await until;
+    return [...seen];
+  };
+
   test('a profile saved while its account is deleted: success or 404', async () => {
     for (let i = 0; i < ROUNDS; i++) {
       const who = await signUp();
-      const [profile, deletion] = await Promise.all([
+      const deletion = post('/api/delete.php', { email: who.email, password: who.password });
+      const saves = await meanwhile(deletion, () =>
         post('/api/profile.php', { user_id: who.id, name: 'Renamed Racer' }),
-        post('/api/delete.php', { email: who.email, password: who.password }),
-      ]);
-      assert.ok([200, 404].includes(profile.status), String(profile.status));
-      assert.equal(deletion.status, 200);
+      );
+      assert.equal((await deletion).status, 200);
+      assert.deepEqual(
+        saves.filter((status) => status !== 200 && status !== 404),
+        [],
+      );
     }
   });
 
   test('an account deleted while it signs up: success, or the sign-up answers with it', async () => {
     for (let i = 0; i < ROUNDS; i++) {
       const who = account(accounts++);
-      let signedUp = false;
-      const deleting = (async () => {
-        while (!signedUp)
-          await post('/api/delete.php', { email: who.email, password: who.password });
-      })();
-      const signup = await post('/api/signup.php', who);
-      signedUp = true;
-      await deleting;
-      assert.equal(signup.status, 200);
+      const signup = post('/api/signup.php', who);
+      const deletions = await meanwhile(signup, () =>
+        post('/api/delete.php', { email: who.email, password: who.password }),
+      );
+      assert.equal((await signup).status, 200);
+      assert.deepEqual(deletions, [200]);
     }
   });
 
@@ -289,21 +299,25 @@ describe(`requests that race on ${ENGINE}`, () => {
     for (let i = 0; i < ROUNDS / 3; i++) {
       const who = await signUp();
       const answered: string[] = [];
-      const write = (kind: 'history' | 'favourite', location_id: number) =>
-        post(`/api/add-${kind}.php`, { email: who.email, location_id }).then((answer) => {
+      let location = 0;
+      const write = () => {
+        const kind = location % 2 === 0 ? 'history' : 'favourite';
+        const location_id = (location++ % 20) + 1;
+        return post(`/api/add-${kind}.php`, { email: who.email, location_id }).then((answer) => {
           if (answer.status === 200) answered.push(`${kind} ${location_id}`);
           return answer;
         });
-      const writes = [1, 2, 3, 4].flatMap((location) => [
-        write('history', location),
-        write('favourite', location),
-      ]);
-      const deletion = await post('/api/delete.php', { email: who.email, password: who.password });
-      assert.equal(deletion.status, 200);
-      const before = [...answered];
-      for (const answer of await Promise.all(writes)) {
-        assert.ok([200, 409].includes(answer.status), String(answer.status));
-      }
+      };
+      const deletion = post('/api/delete.php', { email: who.email, password: who.password });
+      // The writes answered by the time the deletion's answer came.
+      const before = deletion.then(() => [...answered]);
+      const writes = await meanwhile(deletion, write);
+      assert.equal((await deletion).status, 200);
+      const earlier = await before;
+      assert.deepEqual(
+        writes.filter((status) => status !== 200 && status !== 409),
+        [],
+      );
       const kept = [
         ...(await post('/api/history.php', { email: who.email })).data.map(
           (r) => `history ${r.Id}`,
@@ -313,7 +327,7 @@ describe(`requests that race on ${ENGINE}`, () => {
         ),
       ];
       assert.deepEqual(
-        kept.filter((row) => before.includes(row)),
+        kept.filter((row) => earlier.includes(row)),
         [],
         `kept after the deletion answered: ${kept.join(', ')}`,
       );
