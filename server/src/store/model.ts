@@ -154,6 +154,8 @@ export interface StoreOptions {
   connectTimeoutMs?: number;
   /** PostgreSQL: a statement is cancelled after this. */
   statementTimeoutMs?: number;
+  /** SQLite: a call that finds the file locked tries again, off the event loop, for this long. */
+  busyTimeoutMs?: number;
 }
 
 export interface OpenedStore {

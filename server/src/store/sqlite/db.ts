@@ -337,7 +337,8 @@ export function openDatabase(path: string, setup?: (db: DB) => void): DB {
         migrate(db);
         setup?.(db);
       }).immediate();
-      db.pragma('busy_timeout = 5000');
+      // The store waits for a lock with timers, never on the event loop.
+      db.pragma('busy_timeout = 0');
       return db;
     } catch (err) {
       db.close();
