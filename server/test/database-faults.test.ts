@@ -229,7 +229,7 @@ describe('a SQLite file that another process keeps locked', { skip: ENGINE !== '
     async () => {
       const tmp = tempDir();
       const dbPath = join(tmp.dir, 'locked.db');
-      const s = await startServer({ dbPath, databaseBusyTimeoutMs: 1500 }, 5);
+      const s = await startServer({ dbPath, databaseBusyTimeoutMs: 3000 }, 5);
       const other = holdLock(dbPath);
       try {
         await other.locked;
