@@ -14,6 +14,8 @@ export interface ServerConfig {
   databaseConnectTimeoutMs: number;
   /** PostgreSQL cancels a statement that runs longer than this. */
   databaseStatementTimeoutMs: number;
+  /** SQLite: a call that finds the file locked by another process tries again for this long. */
+  databaseBusyTimeoutMs: number;
   /** /healthz answers within this, whether the database has answered or not. */
   healthTimeoutMs: number;
   /** Connections open at once; more are closed as they come. 0: no cap. */
@@ -82,6 +84,7 @@ export const DEFAULTS = {
   // (10 s for the app's quickest request) gets a 503 well before its own time-out.
   databaseConnectTimeoutMs: 2_000,
   databaseStatementTimeoutMs: 5_000,
+  databaseBusyTimeoutMs: 5_000,
   healthTimeoutMs: 1_000,
   // A connection holds at most a 64 KiB body and some 30 KB besides: about 380 MB at most.
   maxConnections: 4096,
@@ -222,6 +225,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       'LUMERRA_DATABASE_STATEMENT_TIMEOUT_MS',
       DEFAULTS.databaseStatementTimeoutMs,
       100,
+      600_000,
+    ),
+    databaseBusyTimeoutMs: integer(
+      env,
+      'LUMERRA_DATABASE_BUSY_TIMEOUT_MS',
+      DEFAULTS.databaseBusyTimeoutMs,
+      0,
       600_000,
     ),
     healthTimeoutMs: DEFAULTS.healthTimeoutMs,

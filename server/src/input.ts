@@ -62,6 +62,9 @@ export interface TextRule {
 
 const ID_TEXT = /^[0-9]{1,15}$/;
 const CONTROL = /[\u0000-\u001f\u007f]/;
+// Controls, invisible format characters (zero-width, direction marks) and every separator but
+// the plain space: none belongs in an address, and they make look-alikes of real ones.
+const NOT_IN_EMAIL = /(?! )[\p{Cc}\p{Cf}\p{Z}]/u;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -140,15 +143,23 @@ export class Fields {
   email(
     name: string,
     label: string,
-    rule: { optional: true; strict?: boolean },
+    rule: { optional: true; allowEmpty?: boolean; strict?: boolean },
   ): string | undefined;
   email(name: string, label: string, rule?: { strict?: boolean }): string;
-  email(name: string, label: string, rule: { optional?: boolean; strict?: boolean } = {}) {
-    const value = this.text(name, label, { max: 254, optional: rule.optional });
+  email(
+    name: string,
+    label: string,
+    rule: { optional?: boolean; allowEmpty?: boolean; strict?: boolean } = {},
+  ) {
+    const value = this.text(name, label, {
+      max: 254,
+      optional: rule.optional,
+      allowEmpty: rule.allowEmpty,
+    });
     if (value === undefined) return undefined;
-    // No address holds a control character, and PostgreSQL text cannot hold NUL. Registration
-    // checks the form loosely; the app validates the exact pattern before sending.
-    if (CONTROL.test(value) || (rule.strict && !/^\S+@[^@\s]+$/.test(value))) {
+    // PostgreSQL text cannot hold NUL either. Registration checks the form loosely; the app
+    // validates the exact pattern before sending.
+    if (NOT_IN_EMAIL.test(value) || (rule.strict && !/^\S+@[^@\s]+$/.test(value))) {
       this.fail(name, `${label} is not a valid e-mail address.`);
       return undefined;
     }

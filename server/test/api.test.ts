@@ -3,8 +3,21 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { buildServer } from '../src/app';
 import { API_PATHS } from '../src/plugins/envelope';
-import { ACCOUNT, count, data, startServer, tempDir, type Running } from './helpers';
+import type { Store } from '../src/store/model';
+import {
+  ACCOUNT,
+  count,
+  data,
+  openTestStore,
+  snapshot,
+  startServer,
+  tempDir,
+  testConfig,
+  TOKEN,
+  type Running,
+} from './helpers';
 
 const OTHER = 'someone.else@example.org';
 
@@ -61,13 +74,46 @@ describe('API journeys', () => {
       phone: '',
     });
     assert.equal(profile.status, 200, profile.text);
-    const [updated] = data(profile);
+    // The answer carries no record: the token alone must not read accounts by id.
+    assert.deepEqual(profile.body, { data: [], meta: { updated: 1 } });
+    const again = await s.post('/api/login.php', {
+      email: ACCOUNT.email,
+      password: ACCOUNT.password,
+    });
+    const [updated] = data(again);
+    assert.equal(updated.Id, user.Id);
     assert.equal(updated.Name, 'Augusta Ada King');
     assert.equal(updated.first_name, 'Augusta');
     assert.equal(updated.last_name, 'Ada King');
     assert.equal(updated.Phone, '');
     assert.equal(updated.Street, ACCOUNT.street);
     assert.equal(updated.ZipCode, ACCOUNT.zip);
+  });
+
+  test('a sign-up sent again answers with its account, unchanged; another password is a failed sign-in', async () => {
+    const t = await startServer({ signInFailuresPerPair: 2 });
+    try {
+      const who = { ...ACCOUNT, email: 'twice@example.org' };
+      const first = await t.post('/api/signup.php', who);
+      assert.equal(first.status, 200, first.text);
+      const stored = await snapshot(t.sql);
+      const again = await t.post('/api/signup.php', {
+        ...who,
+        email: 'TWICE@example.org',
+        name: 'Someone Else',
+        street: '1 Other Way',
+      });
+      assert.equal(again.status, 200, again.text);
+      assert.deepEqual(data(again), data(first));
+      const guesses = [];
+      for (const password of ['guess one', 'guess two', who.password]) {
+        guesses.push((await t.post('/api/signup.php', { ...who, password })).status);
+      }
+      assert.deepEqual(guesses, [409, 409, 429]);
+      assert.equal(await snapshot(t.sql), stored);
+    } finally {
+      await t.close();
+    }
   });
 
   test('fields fall back to the query string; the body wins when both carry one', async () => {
@@ -270,6 +316,31 @@ describe('API journeys', () => {
     assert.equal(data(await s.post('/api/history.php', { email: OTHER })).length, 1);
   });
 
+  test('no id is handed out twice: created, deleted, created again, each gets a new one', async () => {
+    const [a] = await locationIds();
+    const who = { ...ACCOUNT, email: 'ids.once@example.org' };
+    const userId = async () => {
+      const signup = await s.post('/api/signup.php', who);
+      assert.equal(signup.status, 200, signup.text);
+      const [user] = data(signup);
+      const gone = await s.post('/api/delete.php', { email: who.email, password: who.password });
+      assert.equal(gone.status, 200, gone.text);
+      return user.Id;
+    };
+    const entryId = async (kind: 'history' | 'favourite') => {
+      const added = await s.post(`/api/add-${kind}.php`, { email: who.email, location_id: a });
+      assert.equal(added.status, 200, added.text);
+      const id = data(added)[0][`${kind}_id`];
+      const removed = await s.post(`/api/remove-${kind}.php`, { [`${kind}_id`]: id });
+      assert.equal(removed.status, 200, removed.text);
+      return id;
+    };
+    for (const next of [userId, () => entryId('history'), () => entryId('favourite')]) {
+      const ids = [await next(), await next(), await next()];
+      assert.equal(new Set(ids).size, 3, `ids ${ids.join(', ')}`);
+    }
+  });
+
   test('deleting an e-mail without an account removes only its history and favourites', async () => {
     const [a] = await locationIds();
     const social = 'facebook.user@example.org';
@@ -315,6 +386,89 @@ describe('API journeys', () => {
       ),
       null,
     );
+  });
+});
+
+type Post = (
+  path: string,
+  body: Record<string, unknown>,
+) => Promise<{ status: number; data: Record<string, unknown>[] }>;
+
+/** A server whose store does what `change` says: a race stopped at its worst moment. */
+async function serverWith(change: (store: Store, post: Post) => Partial<Store>) {
+  const { config, store } = await openTestStore(testConfig(), 5);
+  let url = '';
+  const post: Post = async (path, body) => {
+    const res = await fetch(`${url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token: TOKEN, ...body }),
+    });
+    return { status: res.status, data: ((await res.json()) as { data: [] }).data };
+  };
+  const app = buildServer(config, { ...store, ...change(store, post) });
+  url = await app.listen({ port: 0, host: '127.0.0.1' });
+  return { post, close: () => app.close() };
+}
+
+describe('races at their worst moment', () => {
+  test('an account deleted as soon as its sign-up stored it: the sign-up still answers with it', async () => {
+    const s = await serverWith((store) => ({
+      async insertUser(user) {
+        const row = await store.insertUser(user);
+        await store.deleteAccount(row);
+        return row;
+      },
+    }));
+    try {
+      const signup = await s.post('/api/signup.php', ACCOUNT);
+      assert.equal(signup.status, 200);
+      assert.equal(signup.data[0].Email, ACCOUNT.email);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('a profile saved while its account goes: 404', async () => {
+    const s = await serverWith((store) => ({
+      async updateUser(id, changes) {
+        await store.deleteAccount((await store.userById(id))!);
+        return store.updateUser(id, changes);
+      },
+    }));
+    try {
+      const [user] = (await s.post('/api/signup.php', ACCOUNT)).data;
+      const profile = await s.post('/api/profile.php', { user_id: user.Id, name: 'Ada King' });
+      assert.equal(profile.status, 404);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('a write that comes after the deletion has run, before it answers, is refused', async () => {
+    let late: { status: number } | undefined;
+    const s = await serverWith((store, post) => ({
+      async deleteAccount(user) {
+        const removed = await store.deleteAccount(user);
+        late = await post('/api/add-history.php', { email: user.email, location_id: 1 });
+        return removed;
+      },
+    }));
+    try {
+      await s.post('/api/signup.php', ACCOUNT);
+      const deletion = await s.post('/api/delete.php', {
+        email: ACCOUNT.email,
+        password: ACCOUNT.password,
+      });
+      assert.equal(deletion.status, 200);
+      assert.equal(late?.status, 409);
+      assert.deepEqual((await s.post('/api/history.php', { email: ACCOUNT.email })).data, []);
+      // Once the deletion has answered, the address may be used again.
+      const after = await s.post('/api/add-history.php', { email: ACCOUNT.email, location_id: 1 });
+      assert.equal(after.status, 200);
+    } finally {
+      await s.close();
+    }
   });
 });
 

@@ -25,6 +25,14 @@ const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
 // Ids that exist in every run: the server below is seeded before the cases run.
 const LOCATION = 1;
 
+const CONTROLS = ['\u0000', '\u0007', '\u001f', '\u007f'];
+// Controls, format characters (invisible, bidirectional) and separators other than the space.
+// prettier-ignore
+const NOT_IN_EMAIL = [
+  ...CONTROLS, '\u0085', '\u009b', '\u00a0', '\u00ad', '\u061c', '\u200b', '\u200d', '\u202e', '\u2028',
+  '\u2029', '\u2066', '\u3000', '\ufeff', '\u{e0041}',
+];
+
 // prettier-ignore
 const CASES: Case[] = [
   // the token
@@ -47,10 +55,11 @@ const CASES: Case[] = [
   { name: 'over-long e-mail', body: { email: `${long(250)}@b.cd`, password: 'x' }, status: 422, field: 'email' },
   { name: 'over-long password', body: { email: ACCOUNT.email, password: long(1025) }, status: 422, field: 'password' },
   { name: 'password only in the query string', body: { email: ACCOUNT.email }, query: `password=${encodeURIComponent(ACCOUNT.password)}`, status: 422, field: 'password' },
+  { name: 'a plain space in the e-mail is only a wrong sign-in', body: { email: 'a b@b.cd', password: 'x' }, status: 401, field: 'password' },
   { name: 'lone surrogate', body: `{"token":"${TOKEN}","email":"a\\ud800@b.cd","password":"x"}`, status: 422, field: 'email' },
 
   // registration
-  { name: 'duplicate e-mail, other case', path: '/api/signup.php', body: { ...ACCOUNT, email: ACCOUNT.email.toUpperCase() }, status: 409, field: 'email' },
+  { name: 'duplicate e-mail, other case', path: '/api/signup.php', body: { ...ACCOUNT, email: ACCOUNT.email.toUpperCase(), password: 'another password' }, status: 409, field: 'email' },
   { name: 'malformed e-mail', path: '/api/signup.php', body: { ...ACCOUNT, email: 'not-an-address' }, status: 422, field: 'email' },
   { name: 'e-mail with NUL', path: '/api/signup.php', body: { ...ACCOUNT, email: 'a\u0000@b.cd' }, status: 422, field: 'email' },
   { name: 'missing street and zip', path: '/api/signup.php', body: { ...ACCOUNT, email: 'n@e.wx', street: undefined, zip: '' }, status: 422, field: ['street', 'zip'] },
@@ -113,18 +122,19 @@ const CASES: Case[] = [
   { name: 'plain text body', body: 'token=x', contentType: 'text/plain', status: 415, field: 'body' },
   { name: 'form body', body: `token=${TOKEN}`, contentType: 'application/x-www-form-urlencoded', status: 415, field: 'body' },
 
-  // a control character in the e-mail of every request that names one
-  ...[
-    [LOGIN, { password: 'x' }],
-    [SEARCH, {}],
-    ['/api/add-favourite.php', { location_id: LOCATION }],
-    ['/api/add-history.php', { location_id: LOCATION }],
-    ['/api/history.php', {}],
-    ['/api/favourites.php', {}],
-    ['/api/delete.php', { password: 'x' }],
-    ['/api/remove-history.php', { history_id: 'all' }],
-  ].flatMap(([path, rest]) => ['\u0000', '\u0007', '\u001f', '\u007f'].map((c): Case => ({
-    name: `${path} with U+${c.charCodeAt(0).toString(16).padStart(4, '0')} in the e-mail`,
+  // a control, format or separator character in the e-mail of every request that names one
+  ...([
+    [LOGIN, { password: 'x' }, NOT_IN_EMAIL],
+    ['/api/signup.php', { ...ACCOUNT }, NOT_IN_EMAIL],
+    [SEARCH, {}, CONTROLS],
+    ['/api/add-favourite.php', { location_id: LOCATION }, NOT_IN_EMAIL],
+    ['/api/add-history.php', { location_id: LOCATION }, NOT_IN_EMAIL],
+    ['/api/history.php', {}, NOT_IN_EMAIL],
+    ['/api/favourites.php', {}, NOT_IN_EMAIL],
+    ['/api/delete.php', { password: 'x' }, NOT_IN_EMAIL],
+    ['/api/remove-history.php', { history_id: 'all' }, NOT_IN_EMAIL],
+  ] as const).flatMap(([path, rest, characters]) => characters.map((c): Case => ({
+    name: `${path} with U+${c.codePointAt(0)!.toString(16).padStart(4, '0')} in the e-mail`,
     path: path as string,
     body: { ...(rest as Record<string, unknown>), email: `a${c}@b.cd` },
     status: 422,

@@ -1,11 +1,18 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
-import { describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 
 import { Pool } from 'pg';
 
-import { ENGINE, freshDatabaseUrl, TOKEN } from './helpers';
+import {
+  ENGINE,
+  freshDatabaseUrl,
+  spawnServer,
+  tempDir,
+  TOKEN,
+  type ServerProcess,
+} from './helpers';
 
 const REQUESTS = 2000;
 const SIGN_UPS = REQUESTS / 10;
@@ -176,6 +183,153 @@ describe('two server processes on one PostgreSQL database', { skip: ENGINE !== '
           child.kill('SIGTERM');
           return exited;
         }),
+      );
+    }
+  });
+});
+
+describe(`requests that race on ${ENGINE}`, () => {
+  const ROUNDS = 300;
+  const tmp = tempDir();
+  let server: ServerProcess;
+  const statuses = new Map<string, Set<number>>();
+  const post = async (path: string, body: Record<string, unknown>) => {
+    const res = await fetch(`${server.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token: TOKEN, ...body }),
+    });
+    const answer = (await res.json()) as { data: Record<string, number>[] };
+    let seen = statuses.get(path);
+    if (!seen) statuses.set(path, (seen = new Set()));
+    seen.add(res.status);
+    return { status: res.status, data: answer.data };
+  };
+  const account = (i: number) => ({
+    name: `Racer ${i}`,
+    email: `racer${i}@example.org`,
+    password: `password ${i}`,
+    street: `${i} Race Street`,
+    zip: '10001',
+  });
+  let accounts = 0;
+  const signUp = async () => {
+    const who = account(accounts++);
+    const answer = await post('/api/signup.php', who);
+    assert.equal(answer.status, 200);
+    return { ...who, id: answer.data[0].Id };
+  };
+
+  before(async () => {
+    server = await spawnServer({
+      ...(ENGINE === 'sqlite'
+        ? { LUMERRA_DB: join(tmp.dir, 'races.db') }
+        : { LUMERRA_DATABASE_URL: await freshDatabaseUrl() }),
+      LUMERRA_SEED_LOCATIONS: '20',
+      LUMERRA_SIGNUPS_PER_HOUR: '100000',
+    });
+  });
+  after(async () => {
+    server.child.kill('SIGTERM');
+    await server.exited;
+    tmp.remove();
+    // Each race may end either way, but never in a failure of the server.
+    const failed = server
+      .log()
+      .filter((line) => Number(line.level) >= 50 || Number(line.status) >= 500);
+    assert.deepEqual(failed.slice(0, 3), []);
+    assert.deepEqual(
+      [...statuses.values()].flatMap((seen) => [...seen]).filter((status) => status >= 500),
+      [],
+    );
+  });
+
+  test('adding and removing one favourite at once: success or 404', async () => {
+    const email = 'favourite.racer@example.org';
+    for (let i = 0; i < ROUNDS; i++) {
+      const location_id = (i % 20) + 1;
+      const held = await post('/api/add-favourite.php', { email, location_id });
+      const [add, remove] = await Promise.all([
+        post('/api/add-favourite.php', { email, location_id }),
+        post('/api/remove-favourite.php', { favourite_id: held.data[0].favourite_id }),
+      ]);
+      assert.equal(add.status, 200);
+      assert.ok([200, 404].includes(remove.status), String(remove.status));
+    }
+  });
+
+  /** Sends `request` again and again until `until` settles; its answers' statuses. */
+  const meanwhile = async (until: Promise<unknown>, request: () => Promise<{ status: number }>) => {
+    let done = false;
+    void until.finally(() => (done = true));
+    const seen = new Set<number>();
+    while (!done) seen.add((await request()).status);
+    await until;
+    return [...seen];
+  };
+
+  test('a profile saved while its account is deleted: success or 404', async () => {
+    for (let i = 0; i < ROUNDS; i++) {
+      const who = await signUp();
+      const deletion = post('/api/delete.php', { email: who.email, password: who.password });
+      const saves = await meanwhile(deletion, () =>
+        post('/api/profile.php', { user_id: who.id, name: 'Renamed Racer' }),
+      );
+      assert.equal((await deletion).status, 200);
+      assert.deepEqual(
+        saves.filter((status) => status !== 200 && status !== 404),
+        [],
+      );
+    }
+  });
+
+  test('an account deleted while it signs up: success, or the sign-up answers with it', async () => {
+    for (let i = 0; i < ROUNDS; i++) {
+      const who = account(accounts++);
+      const signup = post('/api/signup.php', who);
+      const deletions = await meanwhile(signup, () =>
+        post('/api/delete.php', { email: who.email, password: who.password }),
+      );
+      assert.equal((await signup).status, 200);
+      assert.deepEqual(deletions, [200]);
+    }
+  });
+
+  test('what calls write while an account is deleted is gone once the deletion has answered', async () => {
+    for (let i = 0; i < ROUNDS / 3; i++) {
+      const who = await signUp();
+      const answered: string[] = [];
+      let location = 0;
+      const write = () => {
+        const kind = location % 2 === 0 ? 'history' : 'favourite';
+        const location_id = (location++ % 20) + 1;
+        return post(`/api/add-${kind}.php`, { email: who.email, location_id }).then((answer) => {
+          if (answer.status === 200) answered.push(`${kind} ${location_id}`);
+          return answer;
+        });
+      };
+      const deletion = post('/api/delete.php', { email: who.email, password: who.password });
+      // The writes answered by the time the deletion's answer came.
+      const before = deletion.then(() => [...answered]);
+      const writes = await meanwhile(deletion, write);
+      assert.equal((await deletion).status, 200);
+      const earlier = await before;
+      assert.deepEqual(
+        writes.filter((status) => status !== 200 && status !== 409),
+        [],
+      );
+      const kept = [
+        ...(await post('/api/history.php', { email: who.email })).data.map(
+          (r) => `history ${r.Id}`,
+        ),
+        ...(await post('/api/favourites.php', { email: who.email })).data.map(
+          (r) => `favourite ${r.Id}`,
+        ),
+      ];
+      assert.deepEqual(
+        kept.filter((row) => earlier.includes(row)),
+        [],
+        `kept after the deletion answered: ${kept.join(', ')}`,
       );
     }
   });

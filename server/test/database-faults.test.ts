@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import Database from 'better-sqlite3';
 import { Pool } from 'pg';
 
 import { startCluster, type Cluster } from './pg-cluster';
@@ -190,33 +190,86 @@ describe('a PostgreSQL database that hangs or goes away', { skip: ENGINE !== 'po
   );
 });
 
+// Another process: takes the file's write lock and holds it until its input ends.
+const HOLD_LOCK = `
+  const db = new (require('better-sqlite3'))(process.argv[1]);
+  db.prepare('BEGIN IMMEDIATE').run();
+  db.prepare('INSERT INTO history (email, location_id, created) VALUES (?, 1, 0)').run('other@x.org');
+  console.log('locked');
+  process.stdin.on('end', () => { db.prepare('ROLLBACK').run(); db.close(); });
+  process.stdin.resume();
+`;
+
+function holdLock(dbPath: string) {
+  const child = spawn(process.execPath, ['-e', HOLD_LOCK, dbPath], {
+    cwd: join(__dirname, '..', '..'),
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const locked = new Promise<void>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('locked')) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`the lock holder exited with ${code}`)));
+  });
+  locked.catch(() => undefined);
+  return {
+    locked,
+    release: async () => {
+      child.stdin.end();
+      await exited;
+    },
+  };
+}
+
 describe('a SQLite file that another process keeps locked', { skip: ENGINE !== 'sqlite' }, () => {
   test(
-    'a write past the busy time-out is answered 503 with Retry-After',
+    'health and searches answer while writes wait for the lock; past the busy time a write gets 503 with Retry-After',
     { timeout: 30_000 },
     async () => {
       const tmp = tempDir();
       const dbPath = join(tmp.dir, 'locked.db');
-      const s = await startServer({ dbPath }, 5);
-      const other = new Database(dbPath);
+      const s = await startServer({ dbPath, databaseBusyTimeoutMs: 3000 }, 5);
+      const other = holdLock(dbPath);
       try {
-        other.prepare('BEGIN IMMEDIATE').run();
-        const write = await s.post('/api/add-history.php', {
-          email: ACCOUNT.email,
-          location_id: 1,
-        });
-        assert.equal(write.status, 503, write.text);
-        assert.ok(Number(write.headers.get('retry-after')) >= 1);
-        // Readers are not held up by a writer.
-        assert.equal((await s.post('/api/history.php', { email: ACCOUNT.email })).status, 200);
-        other.prepare('ROLLBACK').run();
-        const again = await s.post('/api/add-history.php', {
-          email: ACCOUNT.email,
-          location_id: 1,
-        });
-        assert.equal(again.status, 200, again.text);
+        await other.locked;
+        const visit = { email: ACCOUNT.email, location_id: 1 };
+        // The server shares this process: a wait on its event loop would hold up this test too,
+        // and the store's write would have settled by the time anything else is answered.
+        let settled = false;
+        const direct = s.store.addHistory(ACCOUNT.email, 1).finally(() => (settled = true));
+        direct.catch(() => undefined);
+        let written = false;
+        const write = s.post('/api/add-history.php', visit).finally(() => (written = true));
+
+        const health = await s.send('/healthz', {});
+        assert.equal(health.status, 200, health.text);
+        const search = await s.post('/api/locations.php', { keyword: 'the' });
+        assert.equal(search.status, 200, search.text);
+        assert.equal((await s.post('/api/history.php', visit)).status, 200);
+        assert.deepEqual({ settled, written }, { settled: false, written: false });
+
+        const refused = await write;
+        assert.equal(refused.status, 503, refused.text);
+        assert.ok(Number(refused.headers.get('retry-after')) >= 1);
+        await assert.rejects(direct, (err: { code?: string }) => err.code === 'SQLITE_BUSY');
+
+        // A write that waits sees the lock go, and is carried out.
+        const waiting = s.post('/api/add-history.php', visit);
+        assert.equal((await s.send('/healthz', {})).status, 200);
+        await other.release();
+        const done = await waiting;
+        assert.equal(done.status, 200, done.text);
+        assert.equal(
+          (
+            await s.sql<{ n: number }>(
+              "SELECT count(*) AS n FROM history WHERE email = 'other@x.org'",
+            )
+          )[0].n,
+          0,
+        );
       } finally {
-        other.close();
+        await other.release();
         await s.close();
         tmp.remove();
       }

@@ -26,7 +26,8 @@ test('an upgrade folds the repeated visits of a place into its newest entry', as
     if (ENGINE === 'sqlite') {
       const { db } = before.store as typeof before.store & { db: DB };
       for (const text of back) db.exec(text);
-      db.pragma(`user_version = ${Number(db.pragma('user_version', { simple: true })) - 1}`);
+      // Before the fold and the rebuild of the tables that came after it.
+      db.pragma(`user_version = ${Number(db.pragma('user_version', { simple: true })) - 2}`);
     } else {
       for (const text of back) await before.sql(text);
       await before.sql('UPDATE schema_version SET version = version - 1');

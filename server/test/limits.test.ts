@@ -337,8 +337,9 @@ describe('sign-up limits', () => {
       assert.ok(Number(refused.headers.get('retry-after')) > 3000);
       assert.equal((refused.body as { error: boolean }).error, true);
       // Taken addresses count too: probing for accounts is limited the same way.
+      const probe = { ...ACCOUNT, password: 'not the password' };
       for (let i = 0; i < 5; i++) {
-        assert.equal((await postFrom(s.url, '127.0.0.4', SIGNUP, ACCOUNT)).status, 409);
+        assert.equal((await postFrom(s.url, '127.0.0.4', SIGNUP, probe)).status, 409);
       }
       assert.equal((await postFrom(s.url, '127.0.0.4', SIGNUP, account('x'))).status, 429);
     } finally {

@@ -132,6 +132,26 @@ describe(`search on ${ENGINE}, rows written with plain SQL`, () => {
       assert.deepEqual(got, expected.slice(0, 40), keyword);
     }
   });
+
+  test('finds rows written after a search for their keyword found none', async () => {
+    const keywords = ['vq', 'vqk', 'wvqk row'];
+    for (const keyword of keywords) {
+      assert.deepEqual(await store.searchLocations(keyword, 0, 40, null), [], keyword);
+    }
+    const [{ id }] = await sql<{ id: number }>(
+      `INSERT INTO locations (apartment, street_address, city, state, zip_code, country, image,
+         phone_no, link_to_website)
+       VALUES ('Zinnia Yard', '4 Wvqk Row', '', '', '', '', '', '', '') RETURNING id`,
+    );
+    for (const keyword of keywords) {
+      const found = await store.searchLocations(keyword, 0, 40, null);
+      assert.deepEqual(
+        found.map((r) => r.Id),
+        [id],
+        keyword,
+      );
+    }
+  });
 });
 
 describe('search plan', () => {
@@ -190,7 +210,9 @@ describe('search plan', () => {
       ['oak', 7, ['walk "oak" null'], 7],
       ['Elm', 40, ['sample Elm', 'walk "Elm" 8000'], 40],
       ['elm', 7, ['walk "elm" 8000', 'indexed elm'], 3],
-      ['zz', 40, ['sample zz'], 0],
+      // Nothing held it when sampled: the indexes are asked all the same, as rows may have come.
+      ['zz', 40, ['sample zz', 'indexed zz'], 3],
+      ['ZZ', 40, ['indexed ZZ'], 3],
     ];
     for (const [keyword, found, expected, length] of cases) {
       calls.length = 0;

@@ -145,6 +145,40 @@ describe('stored data', () => {
     });
   }
 
+  test('an upgraded file keeps every id, and hands out none that was ever used', () => {
+    const db = new Database(':memory:');
+    try {
+      migrate(db, SCHEMA_VERSION - 1);
+      db.exec(`INSERT INTO locations (id, apartment, street_address, city, state, zip_code, country,
+          image, phone_no, link_to_website) VALUES (7, 'Oak Court', '1 Oak St', '', '', '', '', '', '', '');
+        INSERT INTO users (id, email, email_key, password_hash, password_salt, scrypt_cost, created)
+          VALUES (3, 'a@x.org', 'a@x.org', x'00', x'00', 10, 1), (9, 'b@x.org', 'b@x.org', x'00', x'00', 10, 1);
+        INSERT INTO history (id, email, location_id, created) VALUES (57, 'a@x.org', 7, 1);
+        INSERT INTO favourites (id, email, location_id, created) VALUES (188, 'a@x.org', 7, 1);`);
+      const rows = () =>
+        ['users', 'history', 'favourites'].map((t) =>
+          db.prepare(`SELECT * FROM ${t} ORDER BY id`).all(),
+        );
+      const before = rows();
+      migrate(db);
+      assert.deepEqual(rows(), before);
+      // The highest of each is deleted, then a row is added: it must not take that id again.
+      db.exec(`DELETE FROM users WHERE id = 9; DELETE FROM history; DELETE FROM favourites;
+        INSERT INTO users (email, email_key, password_hash, password_salt, scrypt_cost, created)
+          VALUES ('c@x.org', 'c@x.org', x'00', x'00', 10, 1);
+        INSERT INTO history (email, location_id, created) VALUES ('c@x.org', 7, 1);
+        INSERT INTO favourites (email, location_id, created) VALUES ('c@x.org', 7, 1);`);
+      const ids = rows().map((table) => (table as { id: number }[]).map((r) => r.id));
+      assert.deepEqual(ids, [[3, 10], [58], [189]]);
+      assert.deepEqual(
+        db.prepare("SELECT count(*) FROM pragma_index_list('history')").pluck().get(),
+        3,
+      );
+    } finally {
+      db.close();
+    }
+  });
+
   test("a server loads its own engine's driver only", async () => {
     const src = join(__dirname, '..', 'src');
     const databaseUrl = ENGINE === 'postgres' ? await freshDatabaseUrl() : '';

@@ -4,6 +4,7 @@ import { ApiError } from '../input';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords';
 import { apiPost } from '../plugins/envelope';
 import { DuplicateEmailError, type UserRow } from '../store/model';
+import { deletionsOf } from './deletions';
 
 const LIMITS = { name: 200, phone: 40, street: 200, zip: 20, password: 1024 };
 const WRONG_LOGIN = 'The e-mail address or the password is wrong.';
@@ -32,6 +33,7 @@ function userRecord(user: UserRow) {
 /** Sign-in, registration, the profile and account deletion. */
 export default async function accountRoutes(app: FastifyInstance) {
   const { config, store, passwords, signInLimit, signUpLimit } = app;
+  const deletions = deletionsOf(store);
   const passwordMatches = (password: string, user: UserRow) =>
     passwords.run('sign-in', () =>
       verifyPassword(password, {
@@ -83,16 +85,35 @@ export default async function accountRoutes(app: FastifyInstance) {
     });
     // Counted before the look-up, so that probing for taken addresses counts too.
     const attempt = await signUpLimit.begin(req.ip);
+    // A sign-up sent again after its answer was lost finds the account it made: the same
+    // password is answered as a success and changes nothing. That check is a sign-in's, under
+    // the sign-in's limits, so the sign-up is no way round them.
+    const signedUpBefore = async (user: UserRow | undefined) => {
+      if (!user) throw taken;
+      const check = await signInLimit.begin(email, req.ip);
+      let ok: boolean;
+      try {
+        ok = await passwordMatches(password, user);
+      } catch (err) {
+        await check.abandoned();
+        throw err;
+      }
+      if (!ok) throw taken;
+      await check.succeeded();
+      await attempt.abandoned();
+      return { data: [userRecord(user)] };
+    };
     let hash;
     try {
-      if (await store.userByEmail(email)) throw taken;
+      const existing = await store.userByEmail(email);
+      if (existing) return await signedUpBefore(existing);
       hash = await passwords.run('sign-up', () => hashPassword(password, config.scryptCost));
     } catch (err) {
       if (err !== taken) await attempt.abandoned();
       throw err;
     }
     try {
-      const id = await store.insertUser({
+      const user = await store.insertUser({
         email,
         name,
         phone: phone ?? '',
@@ -101,11 +122,12 @@ export default async function accountRoutes(app: FastifyInstance) {
         licence: 'Standard',
         password: hash,
       });
-      return { data: [userRecord((await store.userById(id))!)] };
+      return { data: [userRecord(user)] };
     } catch (err) {
-      if (err instanceof DuplicateEmailError) throw taken;
-      throw err;
+      if (!(err instanceof DuplicateEmailError)) throw err;
     }
+    // Another sign-up of the address got there first.
+    return signedUpBefore(await store.userByEmail(email));
   });
 
   apiPost(app, '/api/profile.php', async (f) => {
@@ -123,10 +145,12 @@ export default async function accountRoutes(app: FastifyInstance) {
     });
     const zip = f.text('zip', 'Zipcode', { max: LIMITS.zip, optional: true, allowEmpty: true });
     f.done();
-    if (!(await store.userById(id)))
+    // The app reads nothing of the answer, and any caller with the app's token could read any
+    // account through it: the record stays out.
+    if (!(await store.updateUser(id, { name, phone, street, zip }))) {
       throw new ApiError(404, { user_id: 'There is no account with this id.' });
-    await store.updateUser(id, { name, phone, street, zip });
-    return { data: [userRecord((await store.userById(id))!)] };
+    }
+    return { data: [], meta: { updated: 1 } };
   });
 
   apiPost(app, '/api/delete.php', async (f, req) => {
@@ -140,7 +164,8 @@ export default async function accountRoutes(app: FastifyInstance) {
     const user = await store.userByEmail(email);
     if (!user) {
       // Facebook and Google users have no account here, only what they stored under their e-mail.
-      return { data: [], meta: { account: false, ...(await store.deleteActivity(email)) } };
+      const removed = await deletions.remove(email, () => store.deleteActivity(email));
+      return { data: [], meta: { account: false, ...removed } };
     }
     // The same guess could be made here as at the sign-in, under the same limits.
     const attempt = await signInLimit.begin(email, req.ip);
@@ -153,6 +178,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     }
     if (!ok) throw new ApiError(401, { password: 'The password is wrong.' });
     await attempt.succeeded();
-    return { data: [], meta: { account: true, ...(await store.deleteAccount(user)) } };
+    const removed = await deletions.remove(email, () => store.deleteAccount(user));
+    return { data: [], meta: { account: true, ...removed } };
   });
 }

@@ -2,17 +2,19 @@ import type { FastifyInstance } from 'fastify';
 
 import { ApiError } from '../input';
 import { apiPost } from '../plugins/envelope';
+import { deletionsOf } from './deletions';
 import { locationMustExist } from './history';
 
 export default async function favouriteRoutes(app: FastifyInstance) {
   const { store } = app;
+  const deletions = deletionsOf(store);
 
   apiPost(app, '/api/add-favourite.php', async (f) => {
     const email = f.email('email', 'Email');
     const locationId = f.id('location_id', 'Location id');
     f.done();
     await locationMustExist(app, locationId);
-    const favouriteId = await store.addFavourite(email, locationId);
+    const favouriteId = await deletions.write(email, () => store.addFavourite(email, locationId));
     return { data: [{ favourite_id: favouriteId, location_id: locationId }] };
   });
 

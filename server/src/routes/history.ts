@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { ApiError } from '../input';
 import { apiPost } from '../plugins/envelope';
+import { deletionsOf } from './deletions';
 
 export async function locationMustExist(app: FastifyInstance, id: number): Promise<void> {
   if (!(await app.store.locationExists(id))) {
@@ -11,13 +12,14 @@ export async function locationMustExist(app: FastifyInstance, id: number): Promi
 
 export default async function historyRoutes(app: FastifyInstance) {
   const { store } = app;
+  const deletions = deletionsOf(store);
 
   apiPost(app, '/api/add-history.php', async (f) => {
     const email = f.email('email', 'Email');
     const locationId = f.id('location_id', 'Location id');
     f.done();
     await locationMustExist(app, locationId);
-    const historyId = await store.addHistory(email, locationId);
+    const historyId = await deletions.write(email, () => store.addHistory(email, locationId));
     return { data: [{ history_id: historyId, location_id: locationId }] };
   });
 

@@ -68,8 +68,8 @@ export interface Store {
   readonly engine: 'sqlite' | 'postgres';
   userByEmail(email: string): Promise<UserRow | undefined>;
   userById(id: number): Promise<UserRow | undefined>;
-  /** Throws DuplicateEmailError when the address is taken in any spelling. */
-  insertUser(user: NewUser): Promise<number>;
+  /** The stored row; throws DuplicateEmailError when the address is taken in any spelling. */
+  insertUser(user: NewUser): Promise<UserRow>;
   updateUser(id: number, changes: ProfileChanges): Promise<boolean>;
   /** Removes the account and everything stored under its e-mail, all or nothing. */
   deleteAccount(user: UserRow): Promise<Removed>;
@@ -87,7 +87,10 @@ export interface Store {
   listHistory(email: string): Promise<LocationRecord[]>;
   removeHistory(id: number): Promise<boolean>;
   removeAllHistory(email: string): Promise<number>;
-  /** Idempotent: a second call for the same pair returns the first call's id. */
+  /**
+   * Idempotent: a second call for the same pair returns the first call's id. One statement, so a
+   * removal at the same moment leaves either the old row or a new one, never no answer.
+   */
   addFavourite(email: string, locationId: number): Promise<number>;
   listFavourites(email: string): Promise<LocationRecord[]>;
   removeFavourite(id: number): Promise<boolean>;
@@ -151,6 +154,8 @@ export interface StoreOptions {
   connectTimeoutMs?: number;
   /** PostgreSQL: a statement is cancelled after this. */
   statementTimeoutMs?: number;
+  /** SQLite: a call that finds the file locked tries again, off the event loop, for this long. */
+  busyTimeoutMs?: number;
 }
 
 export interface OpenedStore {

@@ -14,5 +14,5 @@ export async function openStore(
     });
   }
   const { openSqliteStore } = await import('./sqlite/store');
-  return openSqliteStore(config.dbPath, setup);
+  return openSqliteStore(config.dbPath, setup, { busyTimeoutMs: config.databaseBusyTimeoutMs });
 }

@@ -89,7 +89,6 @@ export function createSearch(sql: SearchSql) {
     if (keyword.includes(PAD)) return sql.walk(keyword, page, null);
     if (!WALKS.test(keyword)) return sql.indexed(keyword, page);
     const sample = await sampleOf(keyword);
-    if (sample.terms === 0) return [];
     const rows = walkRows(sample, page.start + page.limit);
     if (rows === undefined) return sql.indexed(keyword, page);
     const found = await sql.walk(keyword, page, rows);

@@ -375,10 +375,10 @@ export async function openPostgresStore(
 
     async insertUser(user) {
       try {
-        const [row] = await all<{ id: number }>(
+        const [row] = await all<UserRow>(
           `INSERT INTO users (email, email_key, password_hash, password_salt, scrypt_cost, name,
              phone, street, zip, licence, created)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) RETURNING id`,
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) RETURNING *`,
           [
             user.email,
             emailKey(user.email),
@@ -393,7 +393,7 @@ export async function openPostgresStore(
             Date.now(),
           ],
         );
-        return row.id;
+        return decodeUser(row)!;
       } catch (err) {
         if ((err as { code?: string }).code === '23505') throw new DuplicateEmailError(user.email);
         throw err;
@@ -466,19 +466,14 @@ export async function openPostgresStore(
     },
 
     async addFavourite(email, locationId) {
-      const key = emailKey(email);
-      const [inserted] = await all<{ id: number }>(
+      // The no-op update returns the row that is there, even one a concurrent insert has just
+      // committed, which a second statement might find removed again.
+      const [row] = await all<{ id: number }>(
         `INSERT INTO favourites (email, location_id, created) VALUES ($1, $2, $3)
-         ON CONFLICT (email, location_id) DO NOTHING RETURNING id`,
-        [key, locationId, Date.now()],
+         ON CONFLICT (email, location_id) DO UPDATE SET email = excluded.email RETURNING id`,
+        [emailKey(email), locationId, Date.now()],
       );
-      if (inserted) return inserted.id;
-      // A separate statement: it sees the row of a concurrent insert that won.
-      const [existing] = await all<{ id: number }>(
-        'SELECT id FROM favourites WHERE email = $1 AND location_id = $2',
-        [key, locationId],
-      );
-      return existing.id;
+      return row.id;
     },
 
     listFavourites: (email) =>

@@ -244,6 +244,58 @@ const MIGRATIONS: string[] = [
   CREATE UNIQUE INDEX history_once ON history (email, location_id);
   CREATE INDEX history_by_visit ON history (email, created, id);
   `,
+  // Ids are never handed out again: a phone that still holds a deleted account's or favourite's
+  // id must not reach the next owner's. Every existing id is kept.
+  `
+  CREATE TABLE users_kept (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    email TEXT NOT NULL,
+    email_key TEXT NOT NULL UNIQUE,
+    password_hash BLOB NOT NULL,
+    password_salt BLOB NOT NULL,
+    scrypt_cost INTEGER NOT NULL,
+    name TEXT NOT NULL DEFAULT '',
+    phone TEXT NOT NULL DEFAULT '',
+    street TEXT NOT NULL DEFAULT '',
+    zip TEXT NOT NULL DEFAULT '',
+    role TEXT NOT NULL DEFAULT 'Mobile User',
+    licence TEXT NOT NULL DEFAULT '',
+    created INTEGER NOT NULL
+  );
+  INSERT INTO users_kept (id, email, email_key, password_hash, password_salt, scrypt_cost, name,
+      phone, street, zip, role, licence, created)
+    SELECT id, email, email_key, password_hash, password_salt, scrypt_cost, name, phone, street,
+      zip, role, licence, created FROM users;
+  DROP TABLE users;
+  ALTER TABLE users_kept RENAME TO users;
+
+  CREATE TABLE history_kept (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    email TEXT NOT NULL,
+    location_id INTEGER NOT NULL REFERENCES locations (id) ON DELETE CASCADE,
+    created INTEGER NOT NULL
+  );
+  INSERT INTO history_kept (id, email, location_id, created)
+    SELECT id, email, location_id, created FROM history;
+  DROP TABLE history;
+  ALTER TABLE history_kept RENAME TO history;
+  CREATE INDEX history_by_email ON history (email, id);
+  CREATE UNIQUE INDEX history_once ON history (email, location_id);
+  CREATE INDEX history_by_visit ON history (email, created, id);
+
+  CREATE TABLE favourites_kept (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    email TEXT NOT NULL,
+    location_id INTEGER NOT NULL REFERENCES locations (id) ON DELETE CASCADE,
+    created INTEGER NOT NULL,
+    UNIQUE (email, location_id)
+  );
+  INSERT INTO favourites_kept (id, email, location_id, created)
+    SELECT id, email, location_id, created FROM favourites;
+  DROP TABLE favourites;
+  ALTER TABLE favourites_kept RENAME TO favourites;
+  CREATE INDEX favourites_by_location ON favourites (location_id);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -285,7 +337,8 @@ export function openDatabase(path: string, setup?: (db: DB) => void): DB {
         migrate(db);
         setup?.(db);
       }).immediate();
-      db.pragma('busy_timeout = 5000');
+      // The store waits for a lock with timers, never on the event loop.
+      db.pragma('busy_timeout = 0');
       return db;
     } catch (err) {
       db.close();

@@ -9,8 +9,11 @@ import {
   type PrepareResult,
   type Setup,
   type Store,
+  type StoreOptions,
   type UserRow,
 } from '../model';
+import { DEFAULTS } from '../../config';
+import { isBusy, retryWhileBusy } from './busy';
 import { createMemoryAttempts } from './attempts';
 import { createSearch } from '../search';
 import { openDatabase, type DB } from './db';
@@ -18,11 +21,12 @@ import { FAVOURITE_OF, LOCATION_COLUMNS, sqliteSearch } from './search';
 
 const INSERT_USER = `INSERT INTO users (email, email_key, password_hash, password_salt, scrypt_cost,
     name, phone, street, zip, licence, created)
-  VALUES (@email, @key, @hash, @salt, @cost, @name, @phone, @street, @zip, @licence, @created)`;
+  VALUES (@email, @key, @hash, @salt, @cost, @name, @phone, @street, @zip, @licence, @created)
+  RETURNING *`;
 
-function insertUser(db: DB, user: NewUser): number {
+function insertUser(db: DB, user: NewUser): UserRow {
   try {
-    const result = db.prepare(INSERT_USER).run({
+    return db.prepare<[Record<string, unknown>], UserRow>(INSERT_USER).get({
       email: user.email,
       key: emailKey(user.email),
       hash: user.password.hash,
@@ -34,8 +38,7 @@ function insertUser(db: DB, user: NewUser): number {
       zip: user.zip,
       licence: user.licence,
       created: Date.now(),
-    });
-    return Number(result.lastInsertRowid);
+    })!;
   } catch (err) {
     if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
       throw new DuplicateEmailError(user.email);
@@ -90,7 +93,7 @@ function prepare(db: DB, setup: Setup): PrepareResult {
 }
 
 /** The store over an open database; `db` is the database itself, for tools. */
-export function createSqliteStore(db: DB): Store & { db: DB } {
+export function createSqliteStore(db: DB, options: StoreOptions = {}): Store & { db: DB } {
   const search = createSearch(sqliteSearch(db));
   const q = {
     userByKey: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email_key = ?'),
@@ -120,13 +123,14 @@ export function createSqliteStore(db: DB): Store & { db: DB } {
     ),
     removeHistory: db.prepare<[number]>('DELETE FROM history WHERE id = ?'),
     removeAllHistory: db.prepare<[string]>('DELETE FROM history WHERE email = ?'),
-    addFavourite: db.prepare<[string, number, number]>(
-      `INSERT INTO favourites (email, location_id, created) VALUES (?, ?, ?)
-       ON CONFLICT (email, location_id) DO NOTHING`,
-    ),
-    favouriteId: db.prepare<[string, number], { id: number }>(
-      'SELECT id FROM favourites WHERE email = ? AND location_id = ?',
-    ),
+    // The no-op update makes the statement return the row that is there.
+    addFavourite: db
+      .prepare<[string, number, number], number>(
+        `INSERT INTO favourites (email, location_id, created) VALUES (?, ?, ?)
+         ON CONFLICT (email, location_id) DO UPDATE SET email = excluded.email
+         RETURNING id`,
+      )
+      .pluck(),
     listFavourites: db.prepare<[string], LocationRecord>(
       `SELECT ${LOCATION_COLUMNS}, f.id AS favourite_id
        FROM favourites f JOIN locations l ON l.id = f.location_id
@@ -141,100 +145,81 @@ export function createSqliteStore(db: DB): Store & { db: DB } {
     favourites: q.removeAllFavourites.run(key).changes,
   });
 
+  const whenFree = retryWhileBusy(options.busyTimeoutMs ?? DEFAULTS.databaseBusyTimeoutMs);
+
   return {
     engine: 'sqlite',
     db,
 
-    async userByEmail(email) {
-      return q.userByKey.get(emailKey(email));
-    },
+    userByEmail: (email) => whenFree(() => q.userByKey.get(emailKey(email))),
 
-    async userById(id) {
-      return q.userById.get(id);
-    },
+    userById: (id) => whenFree(() => q.userById.get(id)),
 
-    async insertUser(user) {
-      return insertUser(db, user);
-    },
+    insertUser: (user) => whenFree(() => insertUser(db, user)),
 
-    async updateUser(id, changes) {
-      const result = q.updateUser.run({
-        id,
-        name: changes.name ?? null,
-        phone: changes.phone ?? null,
-        street: changes.street ?? null,
-        zip: changes.zip ?? null,
-      });
-      return result.changes > 0;
-    },
+    updateUser: (id, changes) =>
+      whenFree(() => {
+        const result = q.updateUser.run({
+          id,
+          name: changes.name ?? null,
+          phone: changes.phone ?? null,
+          street: changes.street ?? null,
+          zip: changes.zip ?? null,
+        });
+        return result.changes > 0;
+      }),
 
-    async deleteAccount(user) {
-      return db.transaction(() => {
-        const removed = removeActivity(emailKey(user.email));
-        q.deleteUser.run(user.id);
-        return removed;
-      })();
-    },
+    deleteAccount: (user) =>
+      whenFree(() =>
+        db
+          .transaction(() => {
+            const removed = removeActivity(emailKey(user.email));
+            q.deleteUser.run(user.id);
+            return removed;
+          })
+          .immediate(),
+      ),
 
-    async deleteActivity(email) {
-      return db.transaction(() => removeActivity(emailKey(email)))();
-    },
+    deleteActivity: (email) =>
+      whenFree(() => db.transaction(() => removeActivity(emailKey(email))).immediate()),
 
-    async searchLocations(keyword, start, limit, email) {
-      return search(keyword, { start, limit, email: email === null ? null : emailKey(email) });
-    },
+    searchLocations: (keyword, start, limit, email) =>
+      whenFree(() =>
+        search(keyword, { start, limit, email: email === null ? null : emailKey(email) }),
+      ),
 
-    async locationExists(id) {
-      return q.locationExists.get(id) !== undefined;
-    },
+    locationExists: (id) => whenFree(() => q.locationExists.get(id) !== undefined),
 
-    async countLocations() {
-      return countLocations(db);
-    },
+    countLocations: () => whenFree(() => countLocations(db)),
 
-    async insertLocations(rows) {
-      return db.transaction(() => insertLocations(db, rows))();
-    },
+    insertLocations: (rows) =>
+      whenFree(() => db.transaction(() => insertLocations(db, rows)).immediate()),
 
-    async addHistory(email, locationId) {
-      return Number(
-        q.addHistory.get({ email: emailKey(email), location: locationId, now: Date.now() }),
-      );
-    },
+    addHistory: (email, locationId) =>
+      whenFree(() =>
+        Number(q.addHistory.get({ email: emailKey(email), location: locationId, now: Date.now() })),
+      ),
 
-    async listHistory(email) {
-      return q.listHistory.all(emailKey(email));
-    },
+    listHistory: (email) => whenFree(() => q.listHistory.all(emailKey(email))),
 
-    async removeHistory(id) {
-      return q.removeHistory.run(id).changes > 0;
-    },
+    removeHistory: (id) => whenFree(() => q.removeHistory.run(id).changes > 0),
 
-    async removeAllHistory(email) {
-      return q.removeAllHistory.run(emailKey(email)).changes;
-    },
+    removeAllHistory: (email) => whenFree(() => q.removeAllHistory.run(emailKey(email)).changes),
 
-    async addFavourite(email, locationId) {
-      const key = emailKey(email);
-      q.addFavourite.run(key, locationId, Date.now());
-      return q.favouriteId.get(key, locationId)!.id;
-    },
+    addFavourite: (email, locationId) =>
+      whenFree(() => q.addFavourite.get(emailKey(email), locationId, Date.now())!),
 
-    async listFavourites(email) {
-      return q.listFavourites.all(emailKey(email));
-    },
+    listFavourites: (email) => whenFree(() => q.listFavourites.all(emailKey(email))),
 
-    async removeFavourite(id) {
-      return q.removeFavourite.run(id).changes > 0;
-    },
+    removeFavourite: (id) => whenFree(() => q.removeFavourite.run(id).changes > 0),
 
+    // Reads no table, so no lock can hold it up.
     async ping() {
       db.prepare('SELECT 1').get();
     },
 
-    // Another process held the file's lock past the busy time-out.
-    isUnavailable: (err) =>
-      String((err as { code?: unknown } | null)?.code).startsWith('SQLITE_BUSY'),
+    // Another process held the file's lock past the busy time.
+    isUnavailable: isBusy,
 
     async close() {
       if (db.open) db.close();
@@ -249,10 +234,11 @@ export function createSqliteStore(db: DB): Store & { db: DB } {
 export async function openSqliteStore(
   path: string,
   setup: Setup = { seedLocations: 0 },
+  options: StoreOptions = {},
 ): Promise<OpenedStore> {
   let result!: PrepareResult;
   const db = openDatabase(path, (db) => {
     result = prepare(db, setup);
   });
-  return { store: createSqliteStore(db), result };
+  return { store: createSqliteStore(db, options), result };
 }
