@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { BODY_LIMIT } from '../src/plugins/envelope';
+import { API_PATHS, BODY_LIMIT } from '../src/plugins/envelope';
 import { ACCOUNT, data, snapshot, startServer, TOKEN, type Running } from './helpers';
 
 interface Case {
@@ -109,6 +109,12 @@ const CASES: Case[] = [
   { name: 'deeply nested JSON', body: `{"token":"${TOKEN}","email":${nested(5000)}}`, status: 400, field: 'body' },
   { name: '__proto__ key', body: `{"token":"${TOKEN}","__proto__":{"admin":true}}`, status: 400, field: 'body' },
   { name: 'nested __proto__ key', body: `{"token":"${TOKEN}","email":{"__proto__":{"x":1}}}`, status: 400, field: 'body' },
+  // keys that reach a prototype once merged, at the top and nested, on every endpoint
+  ...API_PATHS.flatMap((path) => [
+    `{"token":"${TOKEN}","__proto__":{"admin":true}}`,
+    `{"token":"${TOKEN}","constructor":{"prototype":{"admin":true}}}`,
+    `{"token":"${TOKEN}","email":{"constructor":{"prototype":{"x":1}}}}`,
+  ].map((body): Case => ({ name: `${path} with ${body.slice(body.indexOf(',') + 1)}`, path, body, status: 400, field: 'body' }))),
   { name: 'body over 64 KiB', body: { email: ACCOUNT.email, password: long(BODY_LIMIT) }, status: 413, field: 'body' },
   { name: 'plain text body', body: 'token=x', contentType: 'text/plain', status: 415, field: 'body' },
   { name: 'form body', body: `token=${TOKEN}`, contentType: 'application/x-www-form-urlencoded', status: 415, field: 'body' },

@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import secureJson from 'secure-json-parse';
 
 import { ApiError, checkParsedBody, Fields, tokenMatches, type ErrorData } from '../input';
 import { BusyError } from './limits';
@@ -127,14 +128,23 @@ async function envelope(app: FastifyInstance) {
       return;
     }
     try {
-      const value: unknown = JSON.parse(text);
+      // Keys that reach a prototype when the body is merged elsewhere are refused outright.
+      const value: unknown = secureJson.parse(text, undefined, {
+        protoAction: 'error',
+        constructorAction: 'error',
+      });
       checkParsedBody(value);
       done(null, value);
     } catch (err) {
+      const forbidden = err instanceof SyntaxError && /forbidden prototype/.test(err.message);
       done(
         err instanceof ApiError
           ? err
-          : new ApiError(400, { body: 'The request body is not valid JSON.' }),
+          : new ApiError(400, {
+              body: forbidden
+                ? 'The request body holds a forbidden key ("__proto__" or "constructor.prototype").'
+                : 'The request body is not valid JSON.',
+            }),
         undefined,
       );
     }
