@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { randomBytes } from 'node:crypto';
 
+import type { FastifyInstance } from 'fastify';
 import { Pool } from 'pg';
 
 import { buildServer } from '../src/app';
@@ -118,6 +119,7 @@ export interface Answer {
 
 export interface Running {
   url: string;
+  app: FastifyInstance;
   config: ServerConfig;
   store: Store;
   sql: Sql;
@@ -155,6 +157,7 @@ export async function startServer(
     read(await fetch(`${url}${path}${init.query ? `?${init.query}` : ''}`, init));
   return {
     url,
+    app,
     config,
     store,
     sql,

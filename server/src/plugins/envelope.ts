@@ -6,7 +6,7 @@ import fp from 'fastify-plugin';
 import secureJson from 'secure-json-parse';
 
 import { ApiError, checkParsedBody, Fields, tokenMatches, type ErrorData } from '../input';
-import { BusyError } from './limits';
+import { BusyError, type PasswordLane } from './limits';
 import { OUTAGE_RETRY_AFTER } from './outage';
 import { routeOf } from './request-log';
 import { SECURITY_HEADERS } from './security-headers';
@@ -28,6 +28,13 @@ export const API_PATHS = [
 ] as const;
 
 export type ApiPath = (typeof API_PATHS)[number];
+
+/** The endpoints that check or hash a password, and the lane of the work. */
+const PASSWORD_WORK: Partial<Record<ApiPath, PasswordLane>> = {
+  '/api/login.php': 'sign-in',
+  '/api/delete.php': 'sign-in',
+  '/api/signup.php': 'sign-up',
+};
 
 export interface Answer {
   data: unknown[];
@@ -106,7 +113,11 @@ export function apiPost(
     if (!tokenMatches(fields.raw('token'), app.config.apiToken)) {
       throw new ApiError(401, { token: 'The API token is missing or wrong.' });
     }
-    const answer = await handle(fields, req);
+    const lane = PASSWORD_WORK[path];
+    // The share is held until the handler ends, whether or not its client is still there.
+    const answer = lane
+      ? await app.passwordShare.hold(lane, req.ip, async () => handle(fields, req))
+      : await handle(fields, req);
     reply.header('cache-control', 'no-store');
     return { data: answer.data, meta: answer.meta ?? {} };
   });

@@ -95,11 +95,15 @@ export function createPostgresAttempts(pool: Pool): AttemptStore {
     },
 
     async release(keys: string[]) {
+      const digests = keys.map(digest);
       await pool.query(
         `UPDATE attempts SET count = count - 1
          WHERE key = ANY($1::text[]) AND count > 0 AND until > ${NOW_MS}`,
-        [keys.map(digest)],
+        [digests],
       );
+      // A count back at 0 says nothing that a missing row does not. The condition is checked
+      // again on the row as it is when deleted, so a count raised meanwhile stays.
+      await pool.query('DELETE FROM attempts WHERE key = ANY($1::text[]) AND count = 0', [digests]);
     },
 
     async clear(keys: string[]) {
