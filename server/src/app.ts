@@ -11,6 +11,7 @@ import limits from './plugins/limits';
 import metrics, { countDatabaseErrors, createMetrics } from './plugins/metrics';
 import outage from './plugins/outage';
 import requestLog, { loggerOptions } from './plugins/request-log';
+import requestRate from './plugins/request-rate';
 import securityHeaders from './plugins/security-headers';
 import shutdown from './plugins/shutdown';
 import staticFiles from './plugins/static-files';
@@ -82,6 +83,7 @@ export function buildServer(config: ServerConfig, store: Store): FastifyInstance
   app.register(outage);
   app.register(envelope);
   app.register(limits);
+  app.register(requestRate);
   // Compression first, so it covers every route registered after it.
   app.register(staticFiles);
   if (config.corsOrigin !== null) {

@@ -22,8 +22,9 @@ export interface ServerConfig {
   maxConnectionsPerAddress: number;
   /** A keep-alive connection with no request for this long is closed. */
   keepAliveTimeoutMs: number;
-  /** API requests from one client address per second. 0: no limit. */
+  /** API requests from one client address per window. 0: no limit. */
   requestsPerSecond: number;
+  requestWindowMs: number;
   apiToken: string;
   seedLocations: number;
   webDir: string | null;
@@ -259,6 +260,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       0,
       1_000_000,
     ),
+    requestWindowMs: 1000,
     apiToken,
     seedLocations: integer(env, 'LUMERRA_SEED_LOCATIONS', DEFAULTS.seedLocations, 0, 10_000_000),
     webDir: webDir === null ? null : resolve(webDir),

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { API_PATHS, BODY_LIMIT } from '../src/plugins/envelope';
+import { START_LIMIT } from '../src/routes/search';
 import { ACCOUNT, data, snapshot, startServer, TOKEN, type Running } from './helpers';
 
 interface Case {
@@ -72,6 +73,8 @@ const CASES: Case[] = [
   { name: 'start negative', path: SEARCH, body: { start: '-1', limit: '40' }, status: 422, field: 'start' },
   { name: 'start as words', path: SEARCH, body: { start: 'zero', limit: '40' }, status: 422, field: 'start' },
   { name: 'start fractional', path: SEARCH, body: { start: 0.5 }, status: 422, field: 'start' },
+  { name: 'start past the deepest page', path: SEARCH, body: { start: START_LIMIT + 1 }, status: 422, field: 'start' },
+  { name: 'start far past the deepest page', path: SEARCH, body: { start: '999000' }, status: 422, field: 'start' },
   { name: 'start as object', path: SEARCH, body: { start: {} }, status: 422, field: 'start' },
   { name: 'limit zero', path: SEARCH, body: { start: '0', limit: '0' }, status: 422, field: 'limit' },
   { name: 'limit above 100', path: SEARCH, body: { start: '0', limit: '101' }, status: 422, field: 'limit' },
@@ -187,6 +190,7 @@ describe('refused requests', () => {
     const login = await s.post(LOGIN, { email: ACCOUNT.email, password: ACCOUNT.password });
     assert.equal(login.status, 200);
     assert.equal(data(await s.post('/api/history.php', { email: ACCOUNT.email })).length, 1);
+    assert.equal((await s.post(SEARCH, { start: START_LIMIT })).status, 200);
   });
 });
 

@@ -27,6 +27,8 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     apiToken: TOKEN,
     scryptCost: 10,
     logRequests: false,
+    // The suites send far more than a client would; the rate limit is tested on its own.
+    requestsPerSecond: 0,
     ...overrides,
   };
 }
@@ -371,6 +373,7 @@ export async function spawnServer(env: Record<string, string>): Promise<ServerPr
       LUMERRA_PORT: '0',
       LUMERRA_API_TOKEN: TOKEN,
       LUMERRA_SCRYPT_COST: '10',
+      LUMERRA_REQUESTS_PER_SECOND: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -340,6 +340,53 @@ describe("each address's share of the password work", () => {
   });
 });
 
+describe('requests per address', () => {
+  const search = (url: string, from: string) => postFrom(url, from, '/api/locations.php', {});
+  const health = (url: string) => fetch(`${url}/healthz`).then((r) => r.status);
+  // A long window, so that the whole test falls in one.
+  const settings = { requestsPerSecond: 5, requestWindowMs: 60_000 };
+
+  test('past the limit an address gets 429 with Retry-After on every API route; others and health are served', async () => {
+    const s = await startServer(settings);
+    try {
+      const first = await Promise.all(Array.from({ length: 8 }, () => search(s.url, '127.0.0.2')));
+      assert.deepEqual(statuses(first), { 200: 5, 429: 3 });
+      const refused = first.find((a) => a.status === 429)!;
+      const wait = Number(refused.headers.get('retry-after'));
+      assert.ok(wait >= 1 && wait <= 60, String(wait));
+      assert.equal((refused.body as { error: boolean }).error, true);
+      for (const [path, body] of [
+        [LOGIN, { email: ACCOUNT.email, password: 'x' }],
+        [SIGNUP, ACCOUNT],
+        ['/api/history.php', { email: ACCOUNT.email }],
+      ] as const) {
+        assert.equal((await postFrom(s.url, '127.0.0.2', path, body)).status, 429, path);
+      }
+      assert.equal((await search(s.url, '127.0.0.3')).status, 200);
+      assert.equal(await health(s.url), 200);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test(
+    'servers on one database count together',
+    { skip: ENGINE !== 'postgres' && 'SQLite serves one process' },
+    async () => {
+      const one = await startServer(settings);
+      const two = await startServer({ ...settings, databaseUrl: one.config.databaseUrl });
+      try {
+        const answers = [];
+        for (let i = 0; i < 6; i++)
+          answers.push(await search(i % 2 ? one.url : two.url, '127.0.0.2'));
+        assert.deepEqual(statuses(answers), { 200: 5, 429: 1 });
+      } finally {
+        await Promise.all([one.close(), two.close()]);
+      }
+    },
+  );
+});
+
 describe('sign-in limits', () => {
   test('parallel guesses from one address stop at the limit, the right password included', async () => {
     const s = await startServer({ signInFailuresPerPair: 5, passwordShare: 100 });
