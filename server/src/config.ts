@@ -48,7 +48,7 @@ export interface ServerConfig {
   shutdownGraceMs: number;
   passwordThreads: number;
   passwordQueue: number;
-  /** Sign-ins (or sign-ups) of one client address in password work at once. */
+  /** Sign-ins (or sign-ups) of one client address in password work at once. 0: no share. */
   passwordShare: number;
   /** Failed sign-ins of one e-mail from one client address, then refused. */
   signInFailuresPerPair: number;
@@ -279,7 +279,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     shutdownGraceMs: DEFAULTS.shutdownGraceMs,
     passwordThreads,
     passwordQueue: integer(env, 'LUMERRA_PASSWORD_QUEUE', passwordThreads * 4, 0, 100_000),
-    passwordShare: integer(env, 'LUMERRA_PASSWORD_SHARE', DEFAULTS.passwordShare, 1, 100_000),
+    passwordShare: integer(env, 'LUMERRA_PASSWORD_SHARE', DEFAULTS.passwordShare, 0, 100_000),
     signInFailuresPerPair: DEFAULTS.signInFailuresPerPair,
     signInFailuresPerAddress: DEFAULTS.signInFailuresPerAddress,
     signInSlowAfter: DEFAULTS.signInSlowAfter,

@@ -389,7 +389,8 @@ describe('requests per address', () => {
 
 describe('sign-in limits', () => {
   test('parallel guesses from one address stop at the limit, the right password included', async () => {
-    const s = await startServer({ signInFailuresPerPair: 5, passwordShare: 100 });
+    // One address at once: the share is tested on its own.
+    const s = await startServer({ signInFailuresPerPair: 5, passwordShare: 0 });
     try {
       assert.equal((await postFrom(s.url, '127.0.0.9', SIGNUP, ACCOUNT)).status, 200);
       const answers = await Promise.all(

@@ -521,6 +521,16 @@ describe('shutdown', () => {
     await new Promise((r) => setTimeout(r, 50));
 
     const stopped = stopServer(app, 10_000);
+    // New connections are refused from the start, not accepted and cut later.
+    const newcomer = await new Promise<string>((resolve) => {
+      const socket = connect(Number(port), '127.0.0.1');
+      socket.once('error', (err: NodeJS.ErrnoException) => resolve(err.code ?? err.message));
+      socket.once('connect', () => {
+        socket.destroy();
+        resolve('accepted');
+      });
+    });
+    assert.equal(newcomer, 'ECONNREFUSED');
     await idleClosed;
     late.write(half.slice(20));
     await lateClosed;

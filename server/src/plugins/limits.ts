@@ -259,7 +259,8 @@ export interface PasswordShare {
    * Runs a request that does password work while its client address holds a share of the gate.
    * An address may hold `share` requests at once, and more than one only while the lane is less
    * than half full, so that a few addresses cannot fill the queue that everyone shares. Past its
-   * share a request is refused with 429 and counted against the address, like a failure.
+   * share a request is refused with 429 and counted against the address, like a failure. A share
+   * of 0 holds nothing back.
    */
   hold<T>(lane: PasswordLane, client: string, work: () => Promise<T>): Promise<T>;
 }
@@ -276,6 +277,7 @@ export function createPasswordShare(
   };
   return {
     async hold(lane, client, work) {
+      if (config.passwordShare === 0) return work();
       const address = addressKey(client);
       const own = held[lane];
       const mine = own.by.get(address) ?? 0;
