@@ -193,13 +193,17 @@ async function flood(port: number, from: string[], count: number, head: string) 
   return sockets;
 }
 
-/** Requests of a client of its own, one connection each: how many are answered 200 within 5 s. */
+/**
+ * Requests of a client of its own, one connection each, ten every quarter second (within the
+ * per-address request rate): how many are answered 200 within 5 s.
+ */
 async function legitimate(port: number) {
   const body = JSON.stringify({ token: TOKEN, keyword: 'park', start: '0', limit: '40' });
   const search = `POST /api/locations.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`;
   const health = 'GET /healthz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n';
   let served = 0;
   for (let i = 0; i < LEGITIMATE; i += 10) {
+    await sleep(250);
     await Promise.all(
       Array.from(
         { length: 10 },
@@ -242,9 +246,11 @@ async function connectionFloods() {
   for (const [name, from, count, head] of cases) {
     const s = await startServer({});
     const sockets = await flood(s.port, from, count, head);
-    const open = sockets.filter((socket) => !socket.destroyed).length;
     const served = await legitimate(s.port);
-    console.log(`  ${name}: ${open} still open; ${served} of ${LEGITIMATE} answered 200`);
+    const open = sockets.filter((socket) => !socket.destroyed).length;
+    console.log(
+      `  ${name}: ${served} of ${LEGITIMATE} answered 200; ${open} of the flood still open`,
+    );
     for (const socket of sockets) socket.destroy();
     s.child.kill('SIGKILL');
   }
