@@ -5,6 +5,9 @@
 //   beside as many requests for a picture of the same size (which is never compressed).
 // Prints the peak growth of the resident set over the idle server, and what is left 5 s later.
 // And a burst of connections on a new server: how long each waits, whether handshakes were dropped.
+// And connection floods at the default settings: idle keep-alive connections (one request each, then
+// silence) from one address and from many, and connections that send part of their headers: how
+// many of 150 requests of another client, health checks included, are answered meanwhile.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -18,6 +21,7 @@ const CAP = Number(process.env.BENCH_CONNECTION_CAP || 1000);
 const FILE_CLIENTS = Number(process.env.BENCH_FILE_CLIENTS || 256);
 const FILE_ROUNDS = Number(process.env.BENCH_FILE_ROUNDS || 4);
 const TOKEN = 'bench-token-0123456789abcdefghijklmnop';
+const LEGITIMATE = 150;
 
 const dir = mkdtempSync(join(tmpdir(), 'lumerra-bench-memory-'));
 const web = join(dir, 'web');
@@ -161,6 +165,97 @@ async function fileRequests(port: number, path: string) {
   return bytes;
 }
 
+/** Opens `count` connections from `from` (round robin) that each send `head` and then stay. */
+async function flood(port: number, from: string[], count: number, head: string) {
+  const sockets: Socket[] = [];
+  for (let i = 0; i < count; i += 100) {
+    await Promise.all(
+      Array.from({ length: Math.min(100, count - i) }, (_, j) => {
+        const socket = connect({
+          port,
+          host: '127.0.0.1',
+          localAddress: from[(i + j) % from.length],
+        });
+        sockets.push(socket);
+        socket.on('error', () => undefined);
+        return new Promise<void>((resolve) => {
+          socket.once('data', () => resolve());
+          socket.once('close', () => resolve());
+          socket.on('connect', () => {
+            socket.write(head);
+            // Partial headers are never answered: the connection counts once it is open.
+            if (!head.endsWith('\r\n\r\n')) resolve();
+          });
+        });
+      }),
+    );
+  }
+  return sockets;
+}
+
+/**
+ * Requests of a client of its own, one connection each, ten every quarter second (within the
+ * per-address request rate): how many are answered 200 within 5 s.
+ */
+async function legitimate(port: number) {
+  const body = JSON.stringify({ token: TOKEN, keyword: 'park', start: '0', limit: '40' });
+  const search = `POST /api/locations.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`;
+  const health = 'GET /healthz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n';
+  let served = 0;
+  for (let i = 0; i < LEGITIMATE; i += 10) {
+    await sleep(250);
+    await Promise.all(
+      Array.from(
+        { length: 10 },
+        (_, j) =>
+          new Promise<void>((resolve) => {
+            const socket = connect({ port, host: '127.0.0.1', localAddress: '127.0.9.1' });
+            let text = '';
+            const timer = setTimeout(() => socket.destroy(), 5000);
+            socket.on('error', () => undefined);
+            socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+            socket.on('close', () => {
+              clearTimeout(timer);
+              if (text.startsWith('HTTP/1.1 200')) served++;
+              resolve();
+            });
+            socket.on('connect', () => socket.write((i + j) % 2 ? search : health));
+          }),
+      ),
+    );
+  }
+  return served;
+}
+
+async function connectionFloods() {
+  const get = 'GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n';
+  const many = Array.from({ length: 50 }, (_, i) => `127.0.8.${i + 1}`);
+  const cases: [string, string[], number, string][] = [
+    ['4200 idle keep-alive connections from one address', ['127.0.0.2'], 4200, get],
+    ['5000 idle keep-alive connections from 50 addresses', many, 5000, get],
+    [
+      '4200 connections with partial headers from 50 addresses',
+      many,
+      4200,
+      'GET /healthz HTTP/1.1\r\nHost',
+    ],
+  ];
+  console.log(
+    `connection floods at the default settings, then ${LEGITIMATE} requests of another client:`,
+  );
+  for (const [name, from, count, head] of cases) {
+    const s = await startServer({});
+    const sockets = await flood(s.port, from, count, head);
+    const served = await legitimate(s.port);
+    const open = sockets.filter((socket) => !socket.destroyed).length;
+    console.log(
+      `  ${name}: ${served} of ${LEGITIMATE} answered 200; ${open} of the flood still open`,
+    );
+    for (const socket of sockets) socket.destroy();
+    s.child.kill('SIGKILL');
+  }
+}
+
 const fmt = (n: number) => `${n.toFixed(0)} MB`;
 
 async function main() {
@@ -168,7 +263,11 @@ async function main() {
     `${SLOW_BODIES} slow bodies held 5 s (32 KB of 65 KB sent), uncapped and capped at ${CAP}:`,
   );
   for (const cap of [0, CAP]) {
-    const s = await startServer({ LUMERRA_MAX_CONNECTIONS: String(cap) });
+    // All from one address: the per-address cap is off, to measure what the overall cap bounds.
+    const s = await startServer({
+      LUMERRA_MAX_CONNECTIONS: String(cap),
+      LUMERRA_MAX_CONNECTIONS_PER_ADDRESS: '0',
+    });
     let held = { open: 0, closed: 0, dropped: 0 };
     const { peak, after } = await measure(s.child.pid!, async () => {
       held = await slowBodies(s.port);
@@ -180,8 +279,12 @@ async function main() {
     s.child.kill('SIGKILL');
   }
 
-  // The burst first, on the new server, as it would meet one.
-  const s = await startServer({});
+  // The burst first, on the new server, as it would meet one. It comes from one address, and
+  // measures the listen queue, not the per-address limits.
+  const s = await startServer({
+    LUMERRA_MAX_CONNECTIONS_PER_ADDRESS: '0',
+    LUMERRA_REQUESTS_PER_SECOND: '0',
+  });
   const count = Number(process.env.BENCH_BURST || 2000);
   const before = listenOverflows();
   const { waits, statuses, retried } = await burst(s.port, count);
@@ -212,6 +315,8 @@ async function main() {
   );
 
   s.child.kill('SIGKILL');
+
+  await connectionFloods();
 }
 
 main()

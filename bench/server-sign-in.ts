@@ -1,6 +1,8 @@
 // Sign-in throughput of the server process at the default scrypt cost: users sign in over and over
 // at a fixed concurrency, while searches run beside them (they must not queue behind). Then the same
 // again while a sign-up flood runs beside it, first from one client address, then spread over many.
+// Then a flood of sign-ins to fresh e-mails from a few dozen addresses, while the demo account's
+// owner signs in from an address of its own now and then: how many of the owner's are answered 200.
 // Each client address is a loopback address of its own; each sign-in worker is one user on one.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -13,6 +15,9 @@ const CONCURRENCY = 50;
 const FLOOD_CONCURRENCY = 100;
 // At most 254: one loopback block.
 const FLOOD_ADDRESSES = 200;
+const SIGN_IN_FLOOD_ADDRESSES = 23;
+const SIGN_IN_FLOOD_SECONDS = Number(process.env.BENCH_SIGN_IN_FLOOD_SECONDS || 25);
+const OWNER_EVERY_MS = 1500;
 const TOKEN = 'bench-token-0123456789abcdefghijklmnop';
 const EMAIL = 'demo@lumerra.test';
 const PASSWORD = 'bench-demo-password';
@@ -148,6 +153,47 @@ async function phase(post: Post, name: string, flood: string[]) {
   return { rate: ok / seconds, served: ok / signIns.length };
 }
 
+/** Fresh e-mails from a few dozen addresses, and the owner's sign-in every so often beside them. */
+async function signInFlood(post: Post) {
+  const flood = Array.from({ length: SIGN_IN_FLOOD_ADDRESSES }, (_, i) => `127.0.3.${i + 1}`);
+  const floodStatuses = new Map<number, number>();
+  const owner = new Map<number, number>();
+  let done = false;
+  let sent = 0;
+  const flooding = Array.from({ length: FLOOD_CONCURRENCY }, async () => {
+    while (!done) {
+      const i = sent++;
+      const r = await post(
+        '/api/login.php',
+        { email: `guess${i}@flood.example`, password: 'guess' },
+        flood[i % flood.length],
+      );
+      floodStatuses.set(r.status, (floodStatuses.get(r.status) ?? 0) + 1);
+    }
+  });
+  const ownerMs: number[] = [];
+  const t0 = performance.now();
+  while (performance.now() - t0 < SIGN_IN_FLOOD_SECONDS * 1000) {
+    await new Promise((r) => setTimeout(r, OWNER_EVERY_MS));
+    const r = await post('/api/login.php', { email: EMAIL, password: PASSWORD }, '127.0.0.50');
+    owner.set(r.status, (owner.get(r.status) ?? 0) + 1);
+    ownerMs.push(r.ms);
+  }
+  done = true;
+  await Promise.all(flooding);
+  const tries = [...owner.values()].reduce((a, b) => a + b, 0);
+  console.log(
+    `
+beside a sign-in flood of fresh e-mails from ${SIGN_IN_FLOOD_ADDRESSES} addresses at ` +
+      `concurrency ${FLOOD_CONCURRENCY}, ${SIGN_IN_FLOOD_SECONDS} s:`,
+  );
+  console.log(
+    `  the owner's sign-ins answered 200: ${owner.get(200) ?? 0} of ${tries} (${tally(owner)}); ` +
+      `p50 ${pct(ownerMs, 50).toFixed(0)} ms`,
+  );
+  console.log(`  the flood's answers: ${tally(floodStatuses)}`);
+}
+
 async function main() {
   let out = '';
   const url = await new Promise<string>((resolve, reject) => {
@@ -187,6 +233,7 @@ async function main() {
       `\n  sign-ins answered 200: ${pcts((p) => p.served)}` +
       `\n  successful sign-ins/s as a share of alone: ${pcts((p) => p.rate / alone.rate)}`,
   );
+  await signInFlood(post);
 }
 
 main()

@@ -5,11 +5,13 @@ import cors from '@fastify/cors';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 
 import { proxyTrust, type ServerConfig } from './config';
+import { boundConnections, type ConnectionCounts } from './plugins/connections';
 import envelope, { BODY_LIMIT, clientError, frameworkError } from './plugins/envelope';
 import limits from './plugins/limits';
 import metrics, { countDatabaseErrors, createMetrics } from './plugins/metrics';
 import outage from './plugins/outage';
 import requestLog, { loggerOptions } from './plugins/request-log';
+import requestRate from './plugins/request-rate';
 import securityHeaders from './plugins/security-headers';
 import shutdown from './plugins/shutdown';
 import staticFiles from './plugins/static-files';
@@ -24,11 +26,13 @@ declare module 'fastify' {
   interface FastifyInstance {
     config: ServerConfig;
     store: Store;
+    connections: ConnectionCounts;
   }
 }
 
 /** The server over an open store; closing the server closes the store. */
 export function buildServer(config: ServerConfig, store: Store): FastifyInstance {
+  let connections!: ConnectionCounts;
   const app = Fastify({
     logger: config.logRequests ? loggerOptions(config.logLevel) : false,
     // One line a request, written by the request-log plugin.
@@ -49,16 +53,20 @@ export function buildServer(config: ServerConfig, store: Store): FastifyInstance
         handler,
       );
       server.setTimeout(config.idleTimeoutMs);
-      // Each connection costs memory, slow ones most; past the cap new ones are closed at once.
-      if (config.maxConnections > 0) server.maxConnections = config.maxConnections;
-      // Longer than the 60 s idle time of common load balancers, so they close first.
-      server.keepAliveTimeout = 72_000;
+      // Each connection costs memory, slow ones most. Behind trusted proxies every connection
+      // comes from a proxy, which bounds its own clients.
+      connections = boundConnections(server, {
+        max: config.maxConnections,
+        perAddress: config.trustProxy === false ? config.maxConnectionsPerAddress : 0,
+      });
+      server.keepAliveTimeout = config.keepAliveTimeoutMs;
       return server;
     },
     clientErrorHandler: clientError,
     frameworkErrors: frameworkError,
   });
   app.decorate('config', config);
+  app.decorate('connections', connections);
   const serverMetrics = createMetrics();
   app.decorate('metrics', serverMetrics);
   app.decorate('store', countDatabaseErrors(store, serverMetrics.databaseError));
@@ -75,6 +83,7 @@ export function buildServer(config: ServerConfig, store: Store): FastifyInstance
   app.register(outage);
   app.register(envelope);
   app.register(limits);
+  app.register(requestRate);
   // Compression first, so it covers every route registered after it.
   app.register(staticFiles);
   if (config.corsOrigin !== null) {

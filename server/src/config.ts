@@ -18,8 +18,15 @@ export interface ServerConfig {
   databaseBusyTimeoutMs: number;
   /** /healthz answers within this, whether the database has answered or not. */
   healthTimeoutMs: number;
-  /** Connections open at once; more are closed as they come. 0: no cap. */
+  /** Connections open at once; near it the longest idle go first, past it new ones. 0: no cap. */
   maxConnections: number;
+  /** Connections open at once from one client address, when no proxy is trusted. 0: no cap. */
+  maxConnectionsPerAddress: number;
+  /** A keep-alive connection with no request for this long is closed. */
+  keepAliveTimeoutMs: number;
+  /** API requests from one client address per window. 0: no limit. */
+  requestsPerSecond: number;
+  requestWindowMs: number;
   apiToken: string;
   seedLocations: number;
   webDir: string | null;
@@ -43,6 +50,8 @@ export interface ServerConfig {
   shutdownGraceMs: number;
   passwordThreads: number;
   passwordQueue: number;
+  /** Sign-ins (or sign-ups) of one client address in password work at once. 0: no share. */
+  passwordShare: number;
   /** Failed sign-ins of one e-mail from one client address, then refused. */
   signInFailuresPerPair: number;
   /** Failed sign-ins from one client address, then refused. */
@@ -91,6 +100,14 @@ export const DEFAULTS = {
   // Connections the kernel completes before the server takes them (Linux caps it at somaxconn).
   // Node's 511 overflows in a burst, and a dropped handshake is retried only after 1, 3, 7 s...
   listenBacklog: 4096,
+  // A phone opens a handful; this is for the many phones behind one carrier address.
+  maxConnectionsPerAddress: 128,
+  // Short enough that idle connections cannot pile up; behind a proxy, longer than its 60 s.
+  keepAliveTimeoutMs: 5_000,
+  keepAliveBehindProxyMs: 72_000,
+  // The app sends a request or two per tap; this leaves room for a carrier address's users.
+  requestsPerSecond: 50,
+  passwordShare: 4,
   signInFailuresPerPair: 10,
   signInFailuresPerAddress: 100,
   signInSlowAfter: 10,
@@ -206,6 +223,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     1,
     1024,
   );
+  const trustedProxies = trustProxy(optional(env, 'LUMERRA_TRUST_PROXY'));
   if (!demoEmail.includes('@')) throw new Error('LUMERRA_DEMO_EMAIL must be an e-mail address');
   return {
     port: integer(env, 'LUMERRA_PORT', DEFAULTS.port, 0, 65535),
@@ -236,6 +254,23 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ),
     healthTimeoutMs: DEFAULTS.healthTimeoutMs,
     maxConnections: integer(env, 'LUMERRA_MAX_CONNECTIONS', DEFAULTS.maxConnections, 0, 1_000_000),
+    maxConnectionsPerAddress: integer(
+      env,
+      'LUMERRA_MAX_CONNECTIONS_PER_ADDRESS',
+      DEFAULTS.maxConnectionsPerAddress,
+      0,
+      1_000_000,
+    ),
+    keepAliveTimeoutMs:
+      trustedProxies === false ? DEFAULTS.keepAliveTimeoutMs : DEFAULTS.keepAliveBehindProxyMs,
+    requestsPerSecond: integer(
+      env,
+      'LUMERRA_REQUESTS_PER_SECOND',
+      DEFAULTS.requestsPerSecond,
+      0,
+      1_000_000,
+    ),
+    requestWindowMs: 1000,
     apiToken,
     seedLocations: integer(env, 'LUMERRA_SEED_LOCATIONS', DEFAULTS.seedLocations, 0, 10_000_000),
     webDir: webDir === null ? null : resolve(webDir),
@@ -247,13 +282,14 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     staticDir: join(SERVER_ROOT, 'static'),
     logRequests: true,
     logLevel: text(env, 'LUMERRA_LOG_LEVEL', 'info'),
-    trustProxy: trustProxy(optional(env, 'LUMERRA_TRUST_PROXY')),
+    trustProxy: trustedProxies,
     requestTimeoutMs: DEFAULTS.requestTimeoutMs,
     headersTimeoutMs: DEFAULTS.headersTimeoutMs,
     idleTimeoutMs: DEFAULTS.idleTimeoutMs,
     shutdownGraceMs: DEFAULTS.shutdownGraceMs,
     passwordThreads,
     passwordQueue: integer(env, 'LUMERRA_PASSWORD_QUEUE', passwordThreads * 4, 0, 100_000),
+    passwordShare: integer(env, 'LUMERRA_PASSWORD_SHARE', DEFAULTS.passwordShare, 0, 100_000),
     signInFailuresPerPair: DEFAULTS.signInFailuresPerPair,
     signInFailuresPerAddress: DEFAULTS.signInFailuresPerAddress,
     signInSlowAfter: DEFAULTS.signInSlowAfter,

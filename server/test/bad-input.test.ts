@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { BODY_LIMIT } from '../src/plugins/envelope';
+import { API_PATHS, BODY_LIMIT } from '../src/plugins/envelope';
+import { START_LIMIT } from '../src/routes/search';
 import { ACCOUNT, data, snapshot, startServer, TOKEN, type Running } from './helpers';
 
 interface Case {
@@ -81,6 +82,8 @@ const CASES: Case[] = [
   { name: 'start negative', path: SEARCH, body: { start: '-1', limit: '40' }, status: 422, field: 'start' },
   { name: 'start as words', path: SEARCH, body: { start: 'zero', limit: '40' }, status: 422, field: 'start' },
   { name: 'start fractional', path: SEARCH, body: { start: 0.5 }, status: 422, field: 'start' },
+  { name: 'start past the deepest page', path: SEARCH, body: { start: START_LIMIT + 1 }, status: 422, field: 'start' },
+  { name: 'start far past the deepest page', path: SEARCH, body: { start: '999000' }, status: 422, field: 'start' },
   { name: 'start as object', path: SEARCH, body: { start: {} }, status: 422, field: 'start' },
   { name: 'limit zero', path: SEARCH, body: { start: '0', limit: '0' }, status: 422, field: 'limit' },
   { name: 'limit above 100', path: SEARCH, body: { start: '0', limit: '101' }, status: 422, field: 'limit' },
@@ -118,6 +121,12 @@ const CASES: Case[] = [
   { name: 'deeply nested JSON', body: `{"token":"${TOKEN}","email":${nested(5000)}}`, status: 400, field: 'body' },
   { name: '__proto__ key', body: `{"token":"${TOKEN}","__proto__":{"admin":true}}`, status: 400, field: 'body' },
   { name: 'nested __proto__ key', body: `{"token":"${TOKEN}","email":{"__proto__":{"x":1}}}`, status: 400, field: 'body' },
+  // keys that reach a prototype once merged, at the top and nested, on every endpoint
+  ...API_PATHS.flatMap((path) => [
+    `{"token":"${TOKEN}","__proto__":{"admin":true}}`,
+    `{"token":"${TOKEN}","constructor":{"prototype":{"admin":true}}}`,
+    `{"token":"${TOKEN}","email":{"constructor":{"prototype":{"x":1}}}}`,
+  ].map((body): Case => ({ name: `${path} with ${body.slice(body.indexOf(',') + 1)}`, path, body, status: 400, field: 'body' }))),
   { name: 'body over 64 KiB', body: { email: ACCOUNT.email, password: long(BODY_LIMIT) }, status: 413, field: 'body' },
   { name: 'plain text body', body: 'token=x', contentType: 'text/plain', status: 415, field: 'body' },
   { name: 'form body', body: `token=${TOKEN}`, contentType: 'application/x-www-form-urlencoded', status: 415, field: 'body' },
@@ -191,6 +200,7 @@ describe('refused requests', () => {
     const login = await s.post(LOGIN, { email: ACCOUNT.email, password: ACCOUNT.password });
     assert.equal(login.status, 200);
     assert.equal(data(await s.post('/api/history.php', { email: ACCOUNT.email })).length, 1);
+    assert.equal((await s.post(SEARCH, { start: START_LIMIT })).status, 200);
   });
 });
 

@@ -31,6 +31,8 @@ function startProcess(databaseUrl: string): { child: ChildProcess; url: Promise<
       LUMERRA_LOG_LEVEL: 'warn',
       // Exactly the sign-ups of the run, which all come from one address.
       LUMERRA_SIGNUPS_PER_HOUR: String(SIGN_UPS),
+      LUMERRA_PASSWORD_SHARE: '0',
+      LUMERRA_REQUESTS_PER_SECOND: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -16,6 +16,30 @@ describe('settings', () => {
     ],
     ['sign-ups per hour by default', {}, { signUpsPerAddress: DEFAULTS.signUpsPerAddress }],
     ['sign-ups per hour', { LUMERRA_SIGNUPS_PER_HOUR: '3' }, { signUpsPerAddress: 3 }],
+    [
+      'per-address defaults, and a short keep-alive',
+      {},
+      {
+        maxConnectionsPerAddress: 128,
+        requestsPerSecond: 50,
+        passwordShare: 4,
+        keepAliveTimeoutMs: 5000,
+      },
+    ],
+    [
+      'keep-alive longer than a proxy idles, behind trusted proxies',
+      { LUMERRA_TRUST_PROXY: '10.0.0.5' },
+      { keepAliveTimeoutMs: 72_000 },
+    ],
+    [
+      'per-address limits turned off',
+      {
+        LUMERRA_MAX_CONNECTIONS_PER_ADDRESS: '0',
+        LUMERRA_REQUESTS_PER_SECOND: '0',
+        LUMERRA_PASSWORD_SHARE: '0',
+      },
+      { maxConnectionsPerAddress: 0, requestsPerSecond: 0, passwordShare: 0 },
+    ],
     ['no metrics token by default', {}, { metricsToken: null }],
     [
       'a metrics token',
@@ -42,6 +66,12 @@ describe('settings', () => {
     ['a range too wide', { LUMERRA_TRUST_PROXY: '10.0.0.0/33' }, /LUMERRA_TRUST_PROXY/],
     ['an empty list entry', { LUMERRA_TRUST_PROXY: '10.0.0.1,,10.0.0.2' }, /LUMERRA_TRUST_PROXY/],
     ['no sign-ups at all', { LUMERRA_SIGNUPS_PER_HOUR: '0' }, /LUMERRA_SIGNUPS_PER_HOUR/],
+    [
+      'a negative request rate',
+      { LUMERRA_REQUESTS_PER_SECOND: '-1' },
+      /LUMERRA_REQUESTS_PER_SECOND/,
+    ],
+    ['a fractional password share', { LUMERRA_PASSWORD_SHARE: '1.5' }, /LUMERRA_PASSWORD_SHARE/],
     ['a short metrics token', { LUMERRA_METRICS_TOKEN: 'short' }, /LUMERRA_METRICS_TOKEN/],
     [
       'the API token as metrics token',

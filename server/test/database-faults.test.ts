@@ -57,6 +57,8 @@ describe('a PostgreSQL database that hangs or goes away', { skip: ENGINE !== 'po
       LUMERRA_DATABASE_CONNECT_TIMEOUT_MS: String(CONNECT_MS),
       LUMERRA_DATABASE_STATEMENT_TIMEOUT_MS: String(STATEMENT_MS),
       LUMERRA_SEED_LOCATIONS: '30',
+      // Counted in the database, like in production: an outage answers 503 there as well.
+      LUMERRA_REQUESTS_PER_SECOND: '1000',
     });
     const signup = await post('/api/signup.php', ACCOUNT);
     assert.equal(signup.status, 200);

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { randomBytes } from 'node:crypto';
 
+import type { FastifyInstance } from 'fastify';
 import { Pool } from 'pg';
 
 import { buildServer } from '../src/app';
@@ -26,6 +27,8 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     apiToken: TOKEN,
     scryptCost: 10,
     logRequests: false,
+    // The suites send far more than a client would; the rate limit is tested on its own.
+    requestsPerSecond: 0,
     ...overrides,
   };
 }
@@ -118,6 +121,7 @@ export interface Answer {
 
 export interface Running {
   url: string;
+  app: FastifyInstance;
   config: ServerConfig;
   store: Store;
   sql: Sql;
@@ -155,6 +159,7 @@ export async function startServer(
     read(await fetch(`${url}${path}${init.query ? `?${init.query}` : ''}`, init));
   return {
     url,
+    app,
     config,
     store,
     sql,
@@ -368,6 +373,7 @@ export async function spawnServer(env: Record<string, string>): Promise<ServerPr
       LUMERRA_PORT: '0',
       LUMERRA_API_TOKEN: TOKEN,
       LUMERRA_SCRYPT_COST: '10',
+      LUMERRA_REQUESTS_PER_SECOND: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,10 +1,25 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { createPasswordGate, signInDelay, type PasswordLane } from '../src/plugins/limits';
+import {
+  addressKey,
+  createPasswordGate,
+  createSignInLimit,
+  signInDelay,
+  type PasswordLane,
+} from '../src/plugins/limits';
 import type { AttemptRule, AttemptStore, Store } from '../src/store/model';
 import { createMemoryAttempts } from '../src/store/sqlite/attempts';
-import { ACCOUNT, openTestStore, postFrom, startServer, testConfig, type Answer } from './helpers';
+import {
+  ACCOUNT,
+  ENGINE,
+  openTestStore,
+  postFrom,
+  startServer,
+  testConfig,
+  type Answer,
+  type Sql,
+} from './helpers';
 
 const LOGIN = '/api/login.php';
 const SIGNUP = '/api/signup.php';
@@ -40,8 +55,9 @@ async function metric(url: string, sample: string): Promise<number> {
 describe("the engine's attempt counts", () => {
   let store: Store;
   let attempts: AttemptStore;
+  let sql: Sql;
   before(async () => {
-    ({ store } = await openTestStore(testConfig()));
+    ({ store, sql } = await openTestStore(testConfig()));
     attempts = store.attempts;
   });
   after(() => store.close());
@@ -68,6 +84,55 @@ describe("the engine's attempt counts", () => {
     assert.deepEqual(await attempts.reserve([rule('locked', 3)]), { ok: true, counts: [1] });
   });
 
+  test('a count released back to 0 is forgotten, and one raised meanwhile is kept', async () => {
+    const kept = async () =>
+      ENGINE === 'postgres'
+        ? Number((await sql<{ n: unknown }>('SELECT count(*) AS n FROM attempts'))[0].n)
+        : (attempts as AttemptStore & { size: number }).size;
+    await attempts.clear(['locked', 'slowed', 'address']);
+    const before = await kept();
+    const keys = Array.from({ length: 200 }, (_, i) => `abandoned ${i}`);
+    await Promise.all(keys.map((key) => attempts.reserve([rule(key, 5)])));
+    assert.equal(await kept(), before + 200);
+    await Promise.all(
+      keys.map(async (key, i) => {
+        if (i % 2 === 0) await attempts.reserve([rule(key, 5)]);
+        await attempts.release([key]);
+      }),
+    );
+    assert.equal(await kept(), before + 100);
+    assert.deepEqual(await attempts.reserve([rule('abandoned 0', 5)]), { ok: true, counts: [2] });
+    assert.deepEqual(await attempts.reserve([rule('abandoned 1', 5)]), { ok: true, counts: [1] });
+  });
+
+  test('every spelling of a client address counts as one, and IPv6 by its /64', async () => {
+    const same = [
+      ['127.0.0.2', '::ffff:127.0.0.2', '::FFFF:7F00:2'],
+      [
+        '2001:db8::1',
+        '2001:0DB8:0000:0000:0000:0000:0000:0001',
+        '2001:db8::ffff:1:2',
+        '2001:db8:0:0:abcd::9',
+      ],
+    ];
+    const other = ['127.0.0.3', '2001:db8:0:1::1', '::1'];
+    for (const spellings of same) {
+      assert.equal(new Set(spellings.map(addressKey)).size, 1, spellings.join(' '));
+    }
+    const keys = [...same.map((s) => addressKey(s[0])), ...other.map(addressKey)];
+    assert.equal(new Set(keys).size, keys.length);
+
+    const config = { ...testConfig(), signInFailuresPerAddress: 3 };
+    const limit = createSignInLimit(attempts, config, { refused: () => {}, slowed: () => {} });
+    for (const spellings of same) {
+      for (const [i, client] of spellings.slice(0, 3).entries()) {
+        await limit.begin(`spelling${i}@example.org`, client);
+      }
+      await assert.rejects(limit.begin('fresh@example.org', spellings.at(-1)!), { status: 429 });
+    }
+    await limit.begin('fresh@example.org', '2001:db8:0:1::1');
+  });
+
   test('parallel reservations stop exactly at the limit, on every key they share', async () => {
     // Five pairs share one address: the address's limit of 12 binds before the pairs' 10.
     const answers = await Promise.all(
@@ -82,7 +147,7 @@ describe("the engine's attempt counts", () => {
 });
 
 describe('attempt counts in memory', () => {
-  test('a flood of new keys never lifts a lock; keys below their limit go oldest first', async () => {
+  test('a flood of new keys never lifts a lock; keys below their limit go stalest first', async () => {
     const attempts = createMemoryAttempts({ maxKeys: 10 });
     await attempts.reserve([rule('victim', 2)]);
     await attempts.reserve([rule('victim', 2)]);
@@ -91,6 +156,29 @@ describe('attempt counts in memory', () => {
     assert.equal((await attempts.reserve([rule('victim', 2)])).ok, false);
     assert.ok(attempts.size <= 11, String(attempts.size));
     assert.deepEqual(await attempts.reserve([rule('partial', 5)]), { ok: true, counts: [1] });
+  });
+
+  test('a count kept in use outlives a flood of new keys between its attempts', async () => {
+    const attempts = createMemoryAttempts({ maxKeys: 50 });
+    const pair = rule('pair', 10);
+    let checked = 0;
+    for (let round = 0; round < 30; round++) {
+      if ((await attempts.reserve([pair])).ok) checked++;
+      // More new keys than the store keeps, between two guesses of the pair.
+      for (let i = 0; i < 40; i++) await attempts.reserve([rule(`flood ${round} ${i}`, 10)]);
+    }
+    assert.equal(checked, 10);
+  });
+
+  test('keys whose counts went back to 0 go before any key with a failure', async () => {
+    const attempts = createMemoryAttempts({ maxKeys: 20 });
+    await attempts.reserve([rule('failed once', 3)]);
+    for (let i = 0; i < 500; i++) {
+      await attempts.reserve([rule(`abandoned ${i}`, 3)]);
+      await attempts.release([`abandoned ${i}`]);
+    }
+    assert.equal(attempts.size, 1);
+    assert.deepEqual(await attempts.reserve([rule('failed once', 3)]), { ok: true, counts: [2] });
   });
 
   test('a count ends with its window; a lock lasts one window from the attempt that reached it', async () => {
@@ -166,36 +254,143 @@ describe('password work', () => {
   });
 
   test('password work past the queue bound answers 503 with Retry-After, and is not counted as a failure', async () => {
-    const limit = 6;
     const s = await startServer({
       passwordThreads: 1,
       passwordQueue: 1,
       scryptCost: 14,
-      signInFailuresPerPair: limit,
+      signInFailuresPerPair: 1,
     });
     try {
-      const burst = await Promise.all(
-        Array.from({ length: limit }, (_, i) => guess(s.url, '127.0.0.2', `burst ${i}`)),
-      );
+      // One guess from each of six addresses, at once: more than the one thread and one place.
+      const from = Array.from({ length: 6 }, (_, i) => `127.0.0.${i + 2}`);
+      const burst = await Promise.all(from.map((address) => guess(s.url, address, 'burst')));
       const checked = burst.filter((a) => a.status === 401).length;
-      assert.deepEqual(statuses(burst), { 401: checked, 503: limit - checked });
+      assert.deepEqual(statuses(burst), { 401: checked, 503: from.length - checked });
       const busy = burst.find((a) => a.status === 503)!;
       assert.ok(Number(busy.headers.get('retry-after')) >= 1);
       assert.equal((busy.body as { error: boolean }).error, true);
       // Only the checked guesses count towards the limit.
-      for (let i = checked; i < limit; i++) {
-        assert.equal((await guess(s.url, '127.0.0.2', `then ${i}`)).status, 401);
+      for (const [i, address] of from.entries()) {
+        if (burst[i].status === 503)
+          assert.equal((await guess(s.url, address, 'then')).status, 401);
+        assert.equal((await guess(s.url, address, 'one more')).status, 429);
       }
-      assert.equal((await guess(s.url, '127.0.0.2', 'one more')).status, 429);
     } finally {
       await s.close();
     }
   });
 });
 
+describe("each address's share of the password work", () => {
+  test("a flood from a few addresses cannot fill the queue; the owner's sign-in is answered", async () => {
+    const s = await startServer({
+      passwordThreads: 1,
+      passwordQueue: 6,
+      passwordShare: 2,
+      signInFailuresPerAddress: 8,
+    });
+    let letGo = () => {};
+    try {
+      assert.equal((await postFrom(s.url, '127.0.0.9', SIGNUP, ACCOUNT)).status, 200);
+      const gate = s.app.passwords;
+      // The only thread is taken until the test lets it go, so that whatever is let in waits.
+      const holding = gate.run('sign-in', () => new Promise<void>((r) => (letGo = r)));
+      const attackers = ['127.0.0.2', '127.0.0.3', '127.0.0.4'];
+      let answered = 0;
+      const flood = attackers.flatMap((from) =>
+        Array.from({ length: 10 }, (_, i) =>
+          guess(s.url, from, 'x', `fresh${i}.${from}@example.org`).then((a) => {
+            answered++;
+            return { from, ...a };
+          }),
+        ),
+      );
+      const settled = async (n: number) => {
+        while (answered + gate.waiting('sign-in') < n) await new Promise((r) => setImmediate(r));
+      };
+      await settled(flood.length);
+      const queued = gate.waiting('sign-in');
+      assert.ok(queued < 6, `the flood holds ${queued} of the queue's 6 places`);
+
+      const owner = guess(s.url, '127.0.0.20', ACCOUNT.password).finally(() => answered++);
+      await settled(flood.length + 1);
+      letGo();
+      await holding;
+      const answer = await owner;
+      assert.equal(answer.status, 200, answer.text);
+
+      const answers = await Promise.all(flood);
+      assert.deepEqual(statuses(answers), { 401: queued, 429: flood.length - queued });
+      for (const from of attackers) {
+        const checked = answers.filter((a) => a.from === from && a.status === 401).length;
+        assert.ok(checked <= 2, `${from} had ${checked} checked at once`);
+      }
+      const refused = answers.find((a) => a.status === 429)!;
+      assert.ok(Number(refused.headers.get('retry-after')) >= 1);
+      assert.equal((refused.body as { error: boolean }).error, true);
+      // The refusals counted against each flooding address: it is locked, even for a right password.
+      for (const from of attackers) {
+        assert.equal((await guess(s.url, from, ACCOUNT.password)).status, 429);
+      }
+      assert.equal((await guess(s.url, '127.0.0.21', ACCOUNT.password)).status, 200);
+    } finally {
+      letGo();
+      await s.close();
+    }
+  });
+});
+
+describe('requests per address', () => {
+  const search = (url: string, from: string) => postFrom(url, from, '/api/locations.php', {});
+  const health = (url: string) => fetch(`${url}/healthz`).then((r) => r.status);
+  // A long window, so that the whole test falls in one.
+  const settings = { requestsPerSecond: 5, requestWindowMs: 60_000 };
+
+  test('past the limit an address gets 429 with Retry-After on every API route; others and health are served', async () => {
+    const s = await startServer(settings);
+    try {
+      const first = await Promise.all(Array.from({ length: 8 }, () => search(s.url, '127.0.0.2')));
+      assert.deepEqual(statuses(first), { 200: 5, 429: 3 });
+      const refused = first.find((a) => a.status === 429)!;
+      const wait = Number(refused.headers.get('retry-after'));
+      assert.ok(wait >= 1 && wait <= 60, String(wait));
+      assert.equal((refused.body as { error: boolean }).error, true);
+      for (const [path, body] of [
+        [LOGIN, { email: ACCOUNT.email, password: 'x' }],
+        [SIGNUP, ACCOUNT],
+        ['/api/history.php', { email: ACCOUNT.email }],
+      ] as const) {
+        assert.equal((await postFrom(s.url, '127.0.0.2', path, body)).status, 429, path);
+      }
+      assert.equal((await search(s.url, '127.0.0.3')).status, 200);
+      assert.equal(await health(s.url), 200);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test(
+    'servers on one database count together',
+    { skip: ENGINE !== 'postgres' && 'SQLite serves one process' },
+    async () => {
+      const one = await startServer(settings);
+      const two = await startServer({ ...settings, databaseUrl: one.config.databaseUrl });
+      try {
+        const answers = [];
+        for (let i = 0; i < 6; i++)
+          answers.push(await search(i % 2 ? one.url : two.url, '127.0.0.2'));
+        assert.deepEqual(statuses(answers), { 200: 5, 429: 1 });
+      } finally {
+        await Promise.all([one.close(), two.close()]);
+      }
+    },
+  );
+});
+
 describe('sign-in limits', () => {
   test('parallel guesses from one address stop at the limit, the right password included', async () => {
-    const s = await startServer({ signInFailuresPerPair: 5 });
+    // One address at once: the share is tested on its own.
+    const s = await startServer({ signInFailuresPerPair: 5, passwordShare: 0 });
     try {
       assert.equal((await postFrom(s.url, '127.0.0.9', SIGNUP, ACCOUNT)).status, 200);
       const answers = await Promise.all(
@@ -323,13 +518,17 @@ describe('sign-in limits', () => {
 describe('sign-up limits', () => {
   test('a sign-up flood from one address stops at its limit while sign-ins from another succeed', async () => {
     const s = await startServer({ signUpsPerAddress: 5 });
+    // One after another: what one address may run at once is the share's test.
+    const inTurn = async (n: number, send: (i: number) => Promise<Answer>) => {
+      const answers: Answer[] = [];
+      for (let i = 0; i < n; i++) answers.push(await send(i));
+      return answers;
+    };
     try {
       await postFrom(s.url, '127.0.0.3', SIGNUP, ACCOUNT);
       const [flood, signIns] = await Promise.all([
-        Promise.all(
-          Array.from({ length: 30 }, (_, i) => postFrom(s.url, '127.0.0.2', SIGNUP, account(i))),
-        ),
-        Promise.all(Array.from({ length: 10 }, () => guess(s.url, '127.0.0.3', ACCOUNT.password))),
+        inTurn(30, (i) => postFrom(s.url, '127.0.0.2', SIGNUP, account(i))),
+        inTurn(10, () => guess(s.url, '127.0.0.3', ACCOUNT.password)),
       ]);
       assert.deepEqual(statuses(flood), { 200: 5, 429: 25 });
       assert.deepEqual(statuses(signIns), { 200: 10 });

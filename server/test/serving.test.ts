@@ -354,37 +354,126 @@ describe('errors before routing', () => {
   });
 });
 
-describe('connection cap', () => {
-  test('past the cap a new connection is closed at once; a freed place is taken again', async () => {
+describe('connection caps', () => {
+  interface Held {
+    socket: Socket;
+    answered: boolean;
+    closed: Promise<void>;
+  }
+  /** A connection that asks for health once (then stays open), or sends `head` and waits. */
+  const open = (
+    port: number,
+    from = '127.0.0.1',
+    head = 'GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n',
+  ) =>
+    new Promise<Held>((resolve) => {
+      const socket = connect({ port, host: '127.0.0.1', localAddress: from });
+      const closed = new Promise<void>((r) => socket.once('close', () => r()));
+      socket.on('error', () => undefined);
+      socket.once('data', () => resolve({ socket, answered: true, closed }));
+      void closed.then(() => resolve({ socket, answered: false, closed }));
+      socket.write(head);
+    });
+  // Headers in full and a body still to come: a request under way.
+  const unfinished =
+    'POST /api/locations.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{';
+  const busy = (port: number) =>
+    new Promise<Socket>((resolve) => {
+      const socket = connect(port, '127.0.0.1');
+      socket.on('error', () => undefined);
+      socket.write(unfinished, () => resolve(socket));
+    });
+
+  test('at the cap a new connection takes the place of the longest idle; with none idle it is closed', async () => {
     const s = await startServer({ maxConnections: 3 });
-    const { port } = new URL(s.url);
-    const open = (): Promise<{ socket: Socket; answered: boolean }> =>
-      new Promise((resolve) => {
-        const socket = connect(Number(port), '127.0.0.1');
-        socket.on('error', () => undefined);
-        socket.once('data', () => resolve({ socket, answered: true }));
-        socket.once('close', () => resolve({ socket, answered: false }));
-        socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n');
-      });
+    const port = Number(new URL(s.url).port);
+    const sockets: Socket[] = [];
     try {
-      const held = [await open(), await open(), await open()];
-      assert.deepEqual(
-        held.map((c) => c.answered),
-        [true, true, true],
+      const [a, b, c] = [await open(port), await open(port), await open(port)];
+      sockets.push(a.socket, b.socket, c.socket);
+      const d = await open(port);
+      sockets.push(d.socket);
+      assert.equal(d.answered, true);
+      await a.closed;
+      // b answers again, so c is now the one idle the longest.
+      assert.equal(
+        (await new Promise((r) => {
+          b.socket.once('data', r);
+          b.socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n');
+        })) instanceof Buffer,
+        true,
       );
-      assert.equal((await open()).answered, false);
-      const freed = new Promise((resolve) => held[0].socket.once('close', resolve));
-      held[0].socket.destroy();
-      await freed;
-      // The server counts the closed one out on its next turn.
-      await new Promise((r) => setTimeout(r, 50));
-      const again = await open();
-      assert.equal(again.answered, true);
-      for (const c of [...held, again]) c.socket.destroy();
+      const e = await open(port);
+      sockets.push(e.socket);
+      assert.equal(e.answered, true);
+      await c.closed;
+      assert.ok(!b.socket.destroyed && !d.socket.destroyed);
+
+      // Requests under way are never closed for a newcomer.
+      for (const held of [b, d, e]) held.socket.destroy();
+      await Promise.all([b, d, e].map((h) => h.closed));
+      sockets.push(await busy(port), await busy(port), await busy(port));
+      const { connections } = s.app;
+      while (connections.open < 3 || connections.idle > 0)
+        await new Promise((r) => setImmediate(r));
+      const refused = await open(port);
+      assert.equal(refused.answered, false);
     } finally {
+      for (const socket of sockets) socket.destroy();
       await s.close();
     }
   });
+
+  test('one address past its share of connections is refused while another is served', async () => {
+    const s = await startServer({ maxConnectionsPerAddress: 5 });
+    const port = Number(new URL(s.url).port);
+    const sockets: Socket[] = [];
+    try {
+      const mine = await Promise.all(Array.from({ length: 5 }, () => open(port, '127.0.0.2')));
+      sockets.push(...mine.map((h) => h.socket));
+      assert.ok(mine.every((h) => h.answered));
+      const more = await open(port, '127.0.0.2');
+      assert.equal(more.answered, false);
+      const other = await open(port, '127.0.0.3');
+      sockets.push(other.socket);
+      assert.equal(other.answered, true);
+      // A place given back is taken again.
+      mine[0].socket.destroy();
+      await mine[0].closed;
+      // The server may see the close a turn after the client does.
+      while (s.app.connections.open > 5) await new Promise((r) => setImmediate(r));
+      const again = await open(port, '127.0.0.2');
+      sockets.push(again.socket);
+      assert.equal(again.answered, true);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await s.close();
+    }
+  });
+
+  test(
+    '5,000 idle connections from many addresses leave a new client served',
+    { timeout: 120_000 },
+    async () => {
+      const s = await startServer();
+      const port = Number(new URL(s.url).port);
+      const sockets: Socket[] = [];
+      try {
+        for (let wave = 0; wave < 50; wave++) {
+          const from = `127.0.1.${wave + 1}`;
+          const held = await Promise.all(Array.from({ length: 100 }, () => open(port, from)));
+          sockets.push(...held.map((h) => h.socket));
+        }
+        const res = await fetch(`${s.url}/healthz`);
+        assert.equal(res.status, 200);
+        const search = await s.post('/api/locations.php', {});
+        assert.equal(search.status, 200);
+      } finally {
+        for (const socket of sockets) socket.destroy();
+        await s.close();
+      }
+    },
+  );
 });
 
 describe('shutdown', () => {
@@ -432,6 +521,16 @@ describe('shutdown', () => {
     await new Promise((r) => setTimeout(r, 50));
 
     const stopped = stopServer(app, 10_000);
+    // New connections are refused from the start, not accepted and cut later.
+    const newcomer = await new Promise<string>((resolve) => {
+      const socket = connect(Number(port), '127.0.0.1');
+      socket.once('error', (err: NodeJS.ErrnoException) => resolve(err.code ?? err.message));
+      socket.once('connect', () => {
+        socket.destroy();
+        resolve('accepted');
+      });
+    });
+    assert.equal(newcomer, 'ECONNREFUSED');
     await idleClosed;
     late.write(half.slice(20));
     await lateClosed;

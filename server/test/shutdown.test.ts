@@ -90,6 +90,8 @@ describe('stopping on SIGTERM', () => {
           LUMERRA_SEED_LOCATIONS: '50',
           // A sign-in takes a while, so some are still queued for hashing at the signal.
           LUMERRA_SCRYPT_COST: '14',
+          // The sign-ins all come from one address.
+          LUMERRA_PASSWORD_SHARE: '0',
           LUMERRA_LOG_LEVEL: 'warn',
         });
         const port = Number(new URL(server.url).port);
@@ -135,6 +137,17 @@ describe('stopping on SIGTERM', () => {
 
         const earlyReplies = await Promise.all(early);
         const lateReplies = await Promise.all(late);
+        // Once an answer says the server is stopping, a new connection is refused, not accepted.
+        assert.ok(lateReplies.some((r) => r?.status === 503));
+        const newcomer = await new Promise<string>((resolve) => {
+          const socket = connect(port, '127.0.0.1');
+          socket.once('error', (err: NodeJS.ErrnoException) => resolve(err.code ?? err.message));
+          socket.once('connect', () => {
+            socket.destroy();
+            resolve('accepted');
+          });
+        });
+        assert.equal(newcomer, 'ECONNREFUSED');
         await Promise.all(loops);
         assert.equal(await server.exited, 0);
         await Promise.all([...busy, ...quiet].map((c) => c.closed));

@@ -3,9 +3,10 @@ import type { Socket } from 'node:net';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import secureJson from 'secure-json-parse';
 
 import { ApiError, checkParsedBody, Fields, tokenMatches, type ErrorData } from '../input';
-import { BusyError } from './limits';
+import { BusyError, type PasswordLane } from './limits';
 import { OUTAGE_RETRY_AFTER } from './outage';
 import { routeOf } from './request-log';
 import { SECURITY_HEADERS } from './security-headers';
@@ -27,6 +28,13 @@ export const API_PATHS = [
 ] as const;
 
 export type ApiPath = (typeof API_PATHS)[number];
+
+/** The endpoints that check or hash a password, and the lane of the work. */
+const PASSWORD_WORK: Partial<Record<ApiPath, PasswordLane>> = {
+  '/api/login.php': 'sign-in',
+  '/api/delete.php': 'sign-in',
+  '/api/signup.php': 'sign-up',
+};
 
 export interface Answer {
   data: unknown[];
@@ -105,7 +113,11 @@ export function apiPost(
     if (!tokenMatches(fields.raw('token'), app.config.apiToken)) {
       throw new ApiError(401, { token: 'The API token is missing or wrong.' });
     }
-    const answer = await handle(fields, req);
+    const lane = PASSWORD_WORK[path];
+    // The share is held until the handler ends, whether or not its client is still there.
+    const answer = lane
+      ? await app.passwordShare.hold(lane, req.ip, async () => handle(fields, req))
+      : await handle(fields, req);
     reply.header('cache-control', 'no-store');
     return { data: answer.data, meta: answer.meta ?? {} };
   });
@@ -127,14 +139,23 @@ async function envelope(app: FastifyInstance) {
       return;
     }
     try {
-      const value: unknown = JSON.parse(text);
+      // Keys that reach a prototype when the body is merged elsewhere are refused outright.
+      const value: unknown = secureJson.parse(text, undefined, {
+        protoAction: 'error',
+        constructorAction: 'error',
+      });
       checkParsedBody(value);
       done(null, value);
     } catch (err) {
+      const forbidden = err instanceof SyntaxError && /forbidden prototype/.test(err.message);
       done(
         err instanceof ApiError
           ? err
-          : new ApiError(400, { body: 'The request body is not valid JSON.' }),
+          : new ApiError(400, {
+              body: forbidden
+                ? 'The request body holds a forbidden key ("__proto__" or "constructor.prototype").'
+                : 'The request body is not valid JSON.',
+            }),
         undefined,
       );
     }

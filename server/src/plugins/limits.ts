@@ -1,5 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
@@ -10,6 +11,15 @@ import { emailKey, type AttemptRule, type AttemptStore } from '../store/model';
 /** Password work is a sign-in's check (sign-ins, account deletion) or a sign-up's new hash. */
 export type PasswordLane = 'sign-in' | 'sign-up';
 export const PASSWORD_LANES: readonly PasswordLane[] = ['sign-in', 'sign-up'];
+
+/**
+ * The key of a client address in every per-address count: an IPv4-mapped IPv6 address counts as
+ * its IPv4 address, IPv6 has one spelling, and IPv6 clients count by their /64, which carriers
+ * hand to one phone as a whole.
+ */
+export function addressKey(address: string): string {
+  return normalizeIP(address, 64);
+}
 
 /** Thrown when the password work queue is full; the answer is 503 with Retry-After. */
 export class BusyError extends Error {
@@ -60,7 +70,18 @@ export function createPasswordGate(
     }
   };
 
+  const retryAfter = (lane: PasswordLane) => {
+    const rounds = Math.ceil((lanes[lane].waiting.length + 1) / lanes[lane].max);
+    return Math.max(1, Math.ceil((rounds * averageMs) / 1000));
+  };
+
   return {
+    /** Jobs of a lane that can be running or waiting at once. */
+    capacity(lane: PasswordLane): number {
+      return lanes[lane].max + queue;
+    },
+    /** Seconds until a job queued now would likely have run. */
+    retryAfter,
     running(lane?: PasswordLane): number {
       return lane ? lanes[lane].running : running;
     },
@@ -77,8 +98,7 @@ export function createPasswordGate(
       } else {
         if (own.waiting.length >= queue) {
           onBusy(lane);
-          const rounds = Math.ceil((own.waiting.length + 1) / own.max);
-          throw new BusyError(Math.max(1, Math.ceil((rounds * averageMs) / 1000)), lane);
+          throw new BusyError(retryAfter(lane), lane);
         }
         await new Promise<void>((resolve) => own.waiting.push(resolve));
       }
@@ -129,7 +149,12 @@ export interface SignUpLimit {
   begin(address: string): Promise<{ abandoned(): Promise<void> }>;
 }
 
-type LimitName = 'sign_in_pair' | 'sign_in_address' | 'sign_up_address';
+type LimitName = 'sign_in_pair' | 'sign_in_address' | 'sign_up_address' | 'password_share';
+
+type AddressSettings = Pick<
+  ServerConfig,
+  'signInFailuresPerAddress' | 'signInWindowMs' | 'signUpsPerAddress' | 'signUpWindowMs'
+>;
 
 function tooMany(field: string, what: string, retryAfterMs: number): ApiError {
   const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
@@ -143,15 +168,11 @@ function tooMany(field: string, what: string, retryAfterMs: number): ApiError {
 
 export function createSignInLimit(
   attempts: AttemptStore,
-  config: Pick<
-    ServerConfig,
-    | 'signInFailuresPerPair'
-    | 'signInFailuresPerAddress'
-    | 'signInSlowAfter'
-    | 'signInDelayMs'
-    | 'signInDelayCapMs'
-    | 'signInWindowMs'
-  >,
+  config: AddressSettings &
+    Pick<
+      ServerConfig,
+      'signInFailuresPerPair' | 'signInSlowAfter' | 'signInDelayMs' | 'signInDelayCapMs'
+    >,
   events: { refused(limit: LimitName): void; slowed(): void },
 ): SignInLimit {
   const windowMs = config.signInWindowMs;
@@ -161,8 +182,9 @@ export function createSignInLimit(
     capMs: config.signInDelayCapMs,
   };
   return {
-    async begin(email, address) {
+    async begin(email, client) {
       const key = emailKey(email);
+      const address = addressKey(client);
       const rules: AttemptRule[] = [
         // The address cannot hold a line break, so the pair's key is unambiguous.
         {
@@ -171,12 +193,7 @@ export function createSignInLimit(
           windowMs,
           refuse: true,
         },
-        {
-          key: `address:${address}`,
-          limit: config.signInFailuresPerAddress,
-          windowMs,
-          refuse: true,
-        },
+        addressRule('sign-in', address, config),
         // Many addresses guessing one e-mail slow it down; refusing it would lock its owner out.
         { key: `email:${key}`, limit: config.signInSlowAfter, windowMs, refuse: false },
       ];
@@ -204,17 +221,12 @@ export function createSignInLimit(
 
 export function createSignUpLimit(
   attempts: AttemptStore,
-  config: Pick<ServerConfig, 'signUpsPerAddress' | 'signUpWindowMs'>,
+  config: AddressSettings,
   events: { refused(limit: LimitName): void },
 ): SignUpLimit {
   return {
-    async begin(address) {
-      const rule = {
-        key: `sign-up:${address}`,
-        limit: config.signUpsPerAddress,
-        windowMs: config.signUpWindowMs,
-        refuse: true,
-      };
+    async begin(client) {
+      const rule = addressRule('sign-up', addressKey(client), config);
       const reserved = await attempts.reserve([rule]);
       if (!reserved.ok) {
         events.refused('sign_up_address');
@@ -225,10 +237,84 @@ export function createSignUpLimit(
   };
 }
 
+/** The rule that a client address's sign-ins or sign-ups are counted under. */
+function addressRule(lane: PasswordLane, address: string, config: AddressSettings): AttemptRule {
+  return lane === 'sign-in'
+    ? {
+        key: `address:${address}`,
+        limit: config.signInFailuresPerAddress,
+        windowMs: config.signInWindowMs,
+        refuse: true,
+      }
+    : {
+        key: `sign-up:${address}`,
+        limit: config.signUpsPerAddress,
+        windowMs: config.signUpWindowMs,
+        refuse: true,
+      };
+}
+
+export interface PasswordShare {
+  /**
+   * Runs a request that does password work while its client address holds a share of the gate.
+   * An address may hold `share` requests at once, and more than one only while the lane is less
+   * than half full, so that a few addresses cannot fill the queue that everyone shares. Past its
+   * share a request is refused with 429 and counted against the address, like a failure. A share
+   * of 0 holds nothing back.
+   */
+  hold<T>(lane: PasswordLane, client: string, work: () => Promise<T>): Promise<T>;
+}
+
+export function createPasswordShare(
+  gate: Pick<PasswordGate, 'capacity' | 'retryAfter'>,
+  attempts: AttemptStore,
+  config: AddressSettings & Pick<ServerConfig, 'passwordShare'>,
+  events: { refused(limit: LimitName): void },
+): PasswordShare {
+  const held = {
+    'sign-in': { total: 0, by: new Map<string, number>() },
+    'sign-up': { total: 0, by: new Map<string, number>() },
+  };
+  return {
+    async hold(lane, client, work) {
+      if (config.passwordShare === 0) return work();
+      const address = addressKey(client);
+      const own = held[lane];
+      const mine = own.by.get(address) ?? 0;
+      if (mine >= config.passwordShare || (mine > 0 && own.total * 2 >= gate.capacity(lane))) {
+        events.refused('password_share');
+        const reserved = await attempts.reserve([addressRule(lane, address, config)]);
+        const seconds = reserved.ok
+          ? gate.retryAfter(lane)
+          : Math.ceil(reserved.retryAfterMs / 1000);
+        throw new ApiError(
+          429,
+          {
+            [lane === 'sign-in' ? 'password' : 'request']:
+              'Too many requests from this address at once. Try again in a moment.',
+          },
+          { 'retry-after': String(Math.max(1, seconds)) },
+        );
+      }
+      own.by.set(address, mine + 1);
+      own.total++;
+      try {
+        return await work();
+      } finally {
+        own.total--;
+        const left = own.by.get(address)! - 1;
+        if (left === 0) own.by.delete(address);
+        else own.by.set(address, left);
+      }
+    },
+  };
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     /** Runs password derivations, a bounded number at once. */
     passwords: PasswordGate;
+    passwordShare: PasswordShare;
     signInLimit: SignInLimit;
     signUpLimit: SignUpLimit;
   }
@@ -252,6 +338,7 @@ async function limits(app: FastifyInstance) {
       })),
   });
   app.decorate('passwords', gate);
+  app.decorate('passwordShare', createPasswordShare(gate, store.attempts, config, events));
   app.decorate('signInLimit', createSignInLimit(store.attempts, config, events));
   app.decorate('signUpLimit', createSignUpLimit(store.attempts, config, events));
 }

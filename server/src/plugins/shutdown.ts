@@ -1,3 +1,5 @@
+import { Server } from 'node:net';
+
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
@@ -31,11 +33,13 @@ async function shutdown(app: FastifyInstance) {
 export default fp(shutdown, { name: 'shutdown', dependencies: ['security-headers'] });
 
 /**
- * Stops the server without resetting a request that has arrived. For `lingerMs` every request is
- * still answered, on any connection: those under way run to the end, new ones get 503, each
- * answer with Connection: close. Only then are the connections that are still idle closed, so
- * that a request already on its way over an idle keep-alive connection is answered, not reset.
- * The listener is closed with them, and whatever still runs after `graceMs` is cut off.
+ * Stops the server without resetting a request that has arrived. The listener closes first, so
+ * that new connections are refused at once (a client or balancer then tries elsewhere) rather
+ * than accepted and cut later. For `lingerMs` every request on an open connection is still
+ * answered: those under way run to the end, new ones get 503, each answer with Connection: close.
+ * Only then are the connections that are still idle closed, so that a request already on its way
+ * over an idle keep-alive connection is answered, not reset. Whatever still runs after `graceMs`
+ * is cut off.
  */
 export async function stopServer(
   app: FastifyInstance,
@@ -43,6 +47,9 @@ export async function stopServer(
   lingerMs = DEFAULTS.shutdownLingerMs,
 ): Promise<void> {
   app.lifecycle.stopping = true;
+  // The net server's own close stops listening; the HTTP server's would also drop idle
+  // connections at once, with requests perhaps on their way over them.
+  if (app.server.listening) Server.prototype.close.call(app.server);
   const cutOff = setTimeout(() => app.server.closeAllConnections(), graceMs);
   try {
     await new Promise((resolve) => setTimeout(resolve, Math.min(lingerMs, graceMs)));

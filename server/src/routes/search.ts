@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { apiPost } from '../plugins/envelope';
 
 const KEYWORD_LIMIT = 200;
+/** The deepest page: the app reads the first 40 rows, and a deep page costs a walk of all before. */
+export const START_LIMIT = 1000;
 
 export default async function searchRoutes(app: FastifyInstance) {
   apiPost(app, '/api/locations.php', async (f) => {
@@ -13,7 +15,7 @@ export default async function searchRoutes(app: FastifyInstance) {
       // The index's query syntax cannot carry NUL, and no stored name holds control characters.
       noControl: true,
     });
-    const start = f.integer('start', 'Start', 0, Number.MAX_SAFE_INTEGER, 0);
+    const start = f.integer('start', 'Start', 0, START_LIMIT, 0);
     const limit = f.integer('limit', 'Limit', 1, 100, 40);
     const email = f.text('email', 'Email', {
       max: 254,

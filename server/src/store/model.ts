@@ -128,6 +128,11 @@ export interface AttemptStore {
   release(keys: string[]): Promise<void>;
   /** Forgets the keys' counts. */
   clear(keys: string[]): Promise<void>;
+  /**
+   * Counts one request under `key` in a window of `windowMs` from the key's first request. Only
+   * where several processes share the database; otherwise each process counts in its memory.
+   */
+  hit?(key: string, windowMs: number): Promise<{ count: number; ttlMs: number }>;
 }
 
 export interface PoolStats {

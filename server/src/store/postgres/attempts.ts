@@ -29,15 +29,17 @@ const digest = (key: string) => createHash('sha256').update(key).digest('base64u
  */
 export function createPostgresAttempts(pool: Pool): AttemptStore {
   let swept = 0;
+  const sweep = () => {
+    if (Date.now() - swept < SWEEP_MS) return;
+    swept = Date.now();
+    pool.query(`DELETE FROM attempts WHERE until <= ${NOW_MS}`).catch(() => undefined);
+  };
 
   return {
     async reserve(rules: AttemptRule[]): Promise<Reservation> {
       const keyed = rules.map((rule, i) => ({ ...rule, key: digest(rule.key), i }));
       keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
-      if (Date.now() - swept >= SWEEP_MS) {
-        swept = Date.now();
-        pool.query(`DELETE FROM attempts WHERE until <= ${NOW_MS}`).catch(() => undefined);
-      }
+      sweep();
       const client = await pool.connect();
       try {
         await client.query('BEGIN');
@@ -95,11 +97,29 @@ export function createPostgresAttempts(pool: Pool): AttemptStore {
     },
 
     async release(keys: string[]) {
+      const digests = keys.map(digest);
       await pool.query(
         `UPDATE attempts SET count = count - 1
          WHERE key = ANY($1::text[]) AND count > 0 AND until > ${NOW_MS}`,
-        [keys.map(digest)],
+        [digests],
       );
+      // A count back at 0 says nothing that a missing row does not. The condition is checked
+      // again on the row as it is when deleted, so a count raised meanwhile stays.
+      await pool.query('DELETE FROM attempts WHERE key = ANY($1::text[]) AND count = 0', [digests]);
+    },
+
+    async hit(key: string, windowMs: number) {
+      sweep();
+      // One statement, so parallel requests of one key count one after another.
+      const { rows } = await pool.query<{ count: number; ttl: string }>(
+        `INSERT INTO attempts AS a (key, count, until, lim) VALUES ($1, 1, ${NOW_MS} + $2, 0)
+         ON CONFLICT (key) DO UPDATE SET
+           count = CASE WHEN a.until <= ${NOW_MS} THEN 1 ELSE a.count + 1 END,
+           until = CASE WHEN a.until <= ${NOW_MS} THEN excluded.until ELSE a.until END
+         RETURNING count, until - ${NOW_MS} AS ttl`,
+        [digest(`rate:${key}`), windowMs],
+      );
+      return { count: rows[0].count, ttlMs: Number(rows[0].ttl) };
     },
 
     async clear(keys: string[]) {

@@ -11,8 +11,10 @@ const SWEEP_MS = 60_000;
 
 /**
  * Attempt counts in this process's memory: SQLite serves one process. Keys below their limit are
- * bounded in number, the oldest forgotten first; keys at their limit are kept apart and leave only
- * when their time is up, so a flood of new keys never lifts a running lock.
+ * bounded in number, the one touched longest ago forgotten first, and a count back at 0 is
+ * forgotten at once, so that only keys with failures in their window are kept. Keys at their
+ * limit are kept apart and leave only when their time is up, so a flood of new keys never lifts
+ * a running lock.
  */
 export function createMemoryAttempts(
   options: { maxKeys?: number; now?: () => number } = {},
@@ -43,10 +45,10 @@ export function createMemoryAttempts(
       }
     } else {
       held.delete(key);
-      // Map keeps insertion order: the first key is the one counted longest ago.
-      if (!counting.has(key) && counting.size >= maxKeys) {
-        counting.delete(counting.keys().next().value!);
-      }
+      // Map keeps insertion order: set again, a key goes last, so the first is the stalest.
+      counting.delete(key);
+      if (entry.count === 0) return;
+      if (counting.size >= maxKeys) counting.delete(counting.keys().next().value!);
       counting.set(key, entry);
     }
   };
