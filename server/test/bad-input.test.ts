@@ -135,7 +135,7 @@ const CASES: Case[] = [
   ...([
     [LOGIN, { password: 'x' }, NOT_IN_EMAIL],
     ['/api/signup.php', { ...ACCOUNT }, NOT_IN_EMAIL],
-    [SEARCH, {}, CONTROLS],
+    [SEARCH, {}, NOT_IN_EMAIL],
     ['/api/add-favourite.php', { location_id: LOCATION }, NOT_IN_EMAIL],
     ['/api/add-history.php', { location_id: LOCATION }, NOT_IN_EMAIL],
     ['/api/history.php', {}, NOT_IN_EMAIL],

@@ -17,12 +17,8 @@ export default async function searchRoutes(app: FastifyInstance) {
     });
     const start = f.integer('start', 'Start', 0, START_LIMIT, 0);
     const limit = f.integer('limit', 'Limit', 1, 100, 40);
-    const email = f.text('email', 'Email', {
-      max: 254,
-      optional: true,
-      allowEmpty: true,
-      noControl: true,
-    });
+    // Searches may be made signed out, so the e-mail may be missing or empty.
+    const email = f.email('email', 'Email', { optional: true, allowEmpty: true });
     f.done();
     const data = await app.store.searchLocations(
       (keyword ?? '').trim(),
