@@ -30,6 +30,7 @@ export interface TextFieldPlaceholderProps {
   rightIconLabel?: string;
   returnKeyType?: ReturnKeyTypeOptions;
   onSubmitEditing?: () => void;
+  submitBehavior?: TextInputProps['submitBehavior'];
   secureTextEntry?: boolean;
   keyboardTypeCustom?: KeyboardTypeOptions;
   // Handed in by FormHandler; keyboardTypeCustom wins when both are set.
@@ -117,6 +118,7 @@ export default class TextFieldPlaceholder extends React.Component<
       rightIconLabel = 'Toggle',
       returnKeyType = 'default',
       onSubmitEditing = noop,
+      submitBehavior,
       secureTextEntry = false,
       keyboardTypeCustom,
       keyboardType,
@@ -140,6 +142,7 @@ export default class TextFieldPlaceholder extends React.Component<
             editable={editable}
             returnKeyType={returnKeyType}
             onSubmitEditing={onSubmitEditing}
+            submitBehavior={submitBehavior}
             secureTextEntry={secureTextEntry}
             keyboardType={keyboardTypeCustom ?? keyboardType ?? 'default'}
             autoCapitalize="none"
