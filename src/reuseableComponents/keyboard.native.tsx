@@ -1,9 +1,5 @@
-import React, { useImperativeHandle, useRef } from 'react';
-import {
-  KeyboardAwareScrollView,
-  KeyboardProvider,
-  type KeyboardAwareScrollViewRef,
-} from 'react-native-keyboard-controller';
+import React from 'react';
+import { KeyboardAwareScrollView, KeyboardProvider } from 'react-native-keyboard-controller';
 
 import { Metrics } from '../theme';
 import type { KeyboardFormComponent, KeyboardRootComponent } from './keyboard';
@@ -12,26 +8,17 @@ import type { KeyboardFormComponent, KeyboardRootComponent } from './keyboard';
 // focused field above the keyboard, with this much room below it for the next field or the button.
 const FIELD_ROOM = Metrics.heightRatio(90);
 
-export const KeyboardForm: KeyboardFormComponent = ({ ref, children, ...props }) => {
-  const view = useRef<KeyboardAwareScrollViewRef>(null);
-  useImperativeHandle(
-    ref,
-    () => ({ scrollToEnd: (options) => view.current?.scrollToEnd(options) }),
-    [],
-  );
-  return (
-    <KeyboardAwareScrollView
-      ref={view}
-      bottomOffset={FIELD_ROOM}
-      keyboardShouldPersistTaps="handled"
-      showsVerticalScrollIndicator={false}
-      testID="keyboard-form"
-      {...props}
-    >
-      {children}
-    </KeyboardAwareScrollView>
-  );
-};
+export const KeyboardForm: KeyboardFormComponent = ({ children, ...props }) => (
+  <KeyboardAwareScrollView
+    bottomOffset={FIELD_ROOM}
+    keyboardShouldPersistTaps="handled"
+    showsVerticalScrollIndicator={false}
+    testID="keyboard-form"
+    {...props}
+  >
+    {children}
+  </KeyboardAwareScrollView>
+);
 
 export const KeyboardRoot: KeyboardRootComponent = ({ children }) => (
   <KeyboardProvider>{children}</KeyboardProvider>

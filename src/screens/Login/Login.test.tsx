@@ -162,26 +162,18 @@ describe('layout', () => {
     expect(server.requests).toHaveLength(1);
   });
 
-  it('scrolls to the end 1000 ms after the keyboard moves, and not after unmounting', async () => {
+  it('leaves the scrolling to the keyboard form when the keyboard moves', async () => {
     const addListener = jest.spyOn(Keyboard, 'addListener');
     const scrollToEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
-    const { unmount } = await renderLogin();
-    const listener = (event: string) =>
-      addListener.mock.calls.filter(([name]) => name === event).at(-1)![1] as () => void;
+    await renderLogin();
     jest.useFakeTimers();
     try {
-      for (const event of ['keyboardDidShow', 'keyboardDidHide']) {
-        scrollToEnd.mockClear();
-        act(() => listener(event)());
-        act(() => jest.advanceTimersByTime(999));
-        expect(scrollToEnd).not.toHaveBeenCalled();
-        act(() => jest.advanceTimersByTime(1));
-        expect(scrollToEnd).toHaveBeenCalledTimes(1);
+      for (const [event, listener] of addListener.mock.calls) {
+        if (event === 'keyboardDidShow' || event === 'keyboardDidHide') {
+          act(() => (listener as (e: unknown) => void)({ endCoordinates: { height: 300 } }));
+        }
       }
-      scrollToEnd.mockClear();
-      act(() => listener('keyboardDidShow')());
-      unmount();
-      jest.advanceTimersByTime(2000);
+      act(() => jest.advanceTimersByTime(5000));
       expect(scrollToEnd).not.toHaveBeenCalled();
     } finally {
       jest.useRealTimers();
