@@ -3,7 +3,7 @@ import { GoogleSignin } from '@react-native-google-signin/google-signin';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import React from 'react';
-import { Image, Keyboard, ScrollView, StyleSheet } from 'react-native';
+import { Image, Keyboard, Modal, ScrollView, StyleSheet } from 'react-native';
 import {
   AccessToken,
   GraphRequest,
@@ -18,6 +18,7 @@ import RootNavigator from '../../navigation/RootNavigator';
 import { __resetPressLock } from '../../reuseableComponents/ButtonView';
 import HttpServiceManager from '../../services/HttpServiceManager';
 import Reachability from '../../services/Reachability';
+import { SpinnerHost } from '../../services/Spinner';
 import { DELETION_PASSWORD_KEY } from '../../services/storage';
 import { startTestServer, type Reply, type TestServer } from '../../testing/testServer';
 import { renderWithProviders, settleRestore } from '../../testing/renderWithProviders';
@@ -240,6 +241,41 @@ describe('e-mail sign-in', () => {
     expect(store.getState().user.isFetching).toBe(false);
     await settle();
     expect(server.requests).toHaveLength(0);
+  });
+
+  it('gives up a sign-in that gets no answer on Back, and ignores the late answer', async () => {
+    let answer: (reply: Reply) => void = () => {};
+    server.reply(() => new Promise<Reply>((resolve) => (answer = resolve)));
+    const utils = renderWithProviders(
+      <>
+        <RootNavigator />
+        <Reachability />
+        <SpinnerHost />
+      </>,
+    );
+    const { store, login, persistor } = utils;
+    await waitFor(() => expect(persistor.getState().bootstrapped).toBe(true));
+    const before = store.getState().user;
+    signInWith('jane@example.com', 'secret');
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(screen.getByTestId('spinner')).toBeTruthy();
+
+    // Android hands the Back key to the spinner's window.
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    expect(screen.queryByTestId('spinner')).toBeNull();
+    await waitFor(() => expect(store.getState().user.isFetching).toBe(false));
+
+    server.reply(() => ({ json: { data: [] } }));
+    answer({ json: { data: [{ Id: 1, Email: 'jane@example.com', Role: 2 }] } });
+    // A later request to the same server, answered after the late one was sent.
+    await HttpServiceManager.getInstance().request('/api/after.php', {}, 'get', false);
+    await settle();
+    expect(store.getState().user).toEqual(before);
+    expect([login.current.isLogin, login.current.role_id]).toEqual([false, 0]);
+    expect(banners()).toEqual([]);
+    expect(secrets.has(DELETION_PASSWORD_KEY)).toBe(false);
+    expect(screen.getByDisplayValue('jane@example.com')).toBeTruthy();
+    expect(navigatorRef.getCurrentRoute()?.name).toBe('login');
   });
 
   it.each<[string, Reply, string[][]]>([
