@@ -181,7 +181,8 @@ const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: Metrics.heightRatio(40),
+    // Grows with the text at a large font size.
+    minHeight: Metrics.heightRatio(40),
     backgroundColor: Colors.primary.white,
     borderRadius: Metrics.heightRatio(6),
     borderWidth: 1,

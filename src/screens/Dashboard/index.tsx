@@ -113,9 +113,9 @@ const styles = StyleSheet.create({
     height: Metrics.widthRatio(120),
     marginBottom: Metrics.xxDoubleBaseMargin,
   },
-  // Widths span the window as it is now (useSpan).
+  // Widths span the window as it is now (useSpan); heights grow with the text at a large font size.
   field: {
-    height: Metrics.heightRatio(50),
+    minHeight: Metrics.heightRatio(50),
     borderColor: Colors.lightGray,
     shadowColor: Colors.shadow,
     shadowOffset: { width: 0, height: 2 },
@@ -125,7 +125,8 @@ const styles = StyleSheet.create({
   },
   button: {
     marginTop: Metrics.doubleBaseMargin,
-    height: Metrics.heightRatio(48),
+    minHeight: Metrics.heightRatio(48),
+    paddingVertical: Metrics.smallMargin,
     borderRadius: Metrics.heightRatio(24),
     backgroundColor: Colors.primary.theme,
     alignItems: 'center',

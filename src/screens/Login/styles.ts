@@ -20,8 +20,10 @@ export default StyleSheet.create({
   },
   field: { marginTop: Metrics.baseMargin },
   // Widths span the window as it is now (useSpan in the screen).
+  // Boxes that hold text grow with it at a large font size.
   loginButton: {
-    height: Metrics.heightRatio(45),
+    minHeight: Metrics.heightRatio(45),
+    paddingVertical: Metrics.smallMargin,
     borderRadius: Metrics.heightRatio(6),
     backgroundColor: Colors.primary.theme,
     marginTop: Metrics.doubleBaseMargin,
@@ -31,7 +33,8 @@ export default StyleSheet.create({
     marginVertical: Metrics.baseMargin,
   },
   pill: {
-    height: Metrics.heightRatio(45),
+    minHeight: Metrics.heightRatio(45),
+    paddingVertical: Metrics.smallMargin,
     borderRadius: Metrics.heightRatio(45) / 2,
     borderWidth: 1,
     borderColor: Colors.lightGray,

@@ -154,9 +154,10 @@ const styles = StyleSheet.create({
   },
   logo: { width: Metrics.heightRatio(150), height: Metrics.heightRatio(180) },
   field: { marginTop: Metrics.baseMargin },
-  // Its width spans the window as it is now (useSpan).
+  // Its width spans the window as it is now (useSpan); it grows with its text at a large font size.
   submit: {
-    height: Metrics.heightRatio(45),
+    minHeight: Metrics.heightRatio(45),
+    paddingVertical: Metrics.smallMargin,
     borderRadius: Metrics.heightRatio(6),
     backgroundColor: Colors.primary.theme,
     marginTop: Metrics.doubleBaseMargin,
