@@ -147,9 +147,9 @@ export default function Registeration(_props: ScreenProps<'register'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.primary.white },
+  // The header above already gives the logo its room.
   content: {
     alignItems: 'center',
-    paddingTop: Metrics.xxDoubleBaseMargin,
     paddingBottom: Metrics.xDoubleBaseMargin,
   },
   logo: { width: Metrics.heightRatio(150), height: Metrics.heightRatio(180) },
