@@ -1,5 +1,10 @@
-import React from 'react';
-import { KeyboardAwareScrollView, KeyboardProvider } from 'react-native-keyboard-controller';
+import React, { useEffect, useRef } from 'react';
+import {
+  KeyboardAwareScrollView,
+  KeyboardEvents,
+  KeyboardProvider,
+  type KeyboardAwareScrollViewRef,
+} from 'react-native-keyboard-controller';
 
 import { Metrics } from '../theme';
 import type { KeyboardFormComponent, KeyboardRootComponent } from './keyboard';
@@ -8,17 +13,30 @@ import type { KeyboardFormComponent, KeyboardRootComponent } from './keyboard';
 // focused field above the keyboard, with this much room below it for the next field or the button.
 const FIELD_ROOM = Metrics.heightRatio(90);
 
-export const KeyboardForm: KeyboardFormComponent = ({ children, ...props }) => (
-  <KeyboardAwareScrollView
-    bottomOffset={FIELD_ROOM}
-    keyboardShouldPersistTaps="handled"
-    showsVerticalScrollIndicator={false}
-    testID="keyboard-form"
-    {...props}
-  >
-    {children}
-  </KeyboardAwareScrollView>
-);
+export const KeyboardForm: KeyboardFormComponent = ({ children, ...props }) => {
+  const view = useRef<KeyboardAwareScrollViewRef>(null);
+  // A known fault of the library on Android's new architecture: in a stack inside bottom tabs the
+  // first scroll towards a focused field can be lost. Once the keyboard is up, the form looks at the
+  // focused field again, as its maintainers advise; it moves only a field that is still covered.
+  useEffect(() => {
+    const shown = KeyboardEvents.addListener('keyboardDidShow', () =>
+      view.current?.assureFocusedInputVisible(),
+    );
+    return () => shown.remove();
+  }, []);
+  return (
+    <KeyboardAwareScrollView
+      ref={view}
+      bottomOffset={FIELD_ROOM}
+      keyboardShouldPersistTaps="handled"
+      showsVerticalScrollIndicator={false}
+      testID="keyboard-form"
+      {...props}
+    >
+      {children}
+    </KeyboardAwareScrollView>
+  );
+};
 
 export const KeyboardRoot: KeyboardRootComponent = ({ children }) => (
   <KeyboardProvider>{children}</KeyboardProvider>
