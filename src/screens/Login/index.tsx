@@ -29,11 +29,11 @@ import {
 } from '../../reuseableComponents';
 import { USER } from '../../store/ActionTypes';
 import { useActions } from '../../store/bindings';
-import { Images, Metrics, useSpan } from '../../theme';
+import { Images, useMetrics, useSpan } from '../../theme';
 import utility from '../../utility';
 import { hideDangerBanner } from '../../utility/FlashMessage';
 import { isRecord } from '../../utility/fields';
-import styles from './styles';
+import useStyles from './styles';
 
 const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
 const FACEBOOK_FIELDS = 'id,email,name,first_name,last_name';
@@ -77,6 +77,7 @@ function SocialButton({
   onPress: () => void;
 }) {
   const text = `Sign in with ${provider}`;
+  const styles = useStyles();
   const span = useSpan(0, 0.9);
   return (
     // A plain touch target: only kit buttons share the press lock.
@@ -94,7 +95,8 @@ function SocialButton({
 }
 
 export default function Login(_props: ScreenProps<'login'>) {
-  const buttonSpan = useSpan(Metrics.xDoubleBaseMargin);
+  const styles = useStyles();
+  const buttonSpan = useSpan(useMetrics().xDoubleBaseMargin);
   const { setLogin, setRole } = useLoginContext();
   const { request, generalUpdate } = useActions();
   const [isVisible, setIsVisible] = useState(true);

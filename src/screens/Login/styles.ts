@@ -1,8 +1,7 @@
-import { StyleSheet } from 'react-native';
+import { Colors, themedStyles } from '../../theme';
 
-import { AppStyles, Colors, Metrics } from '../../theme';
-
-export default StyleSheet.create({
+// At the window's scale as it is now.
+export default themedStyles((Metrics, AppStyles) => ({
   screen: { flex: 1, backgroundColor: Colors.primary.white },
   content: {
     alignItems: 'center',
@@ -50,4 +49,4 @@ export default StyleSheet.create({
   linkLine: { marginTop: Metrics.smallMargin, paddingVertical: Metrics.smallMargin },
   linkText: AppStyles.gbBold(12, Colors.primary.black),
   linkAction: AppStyles.gbBold(12, Colors.secondary.linkColor),
-});
+}));
