@@ -77,7 +77,7 @@ describe('the largest font size', () => {
     ['the search screen', signedIn],
     ['the profile', () => profileTab('Profile')],
     ['the settings', () => profileTab('Settings')],
-  ])('%s hold their text in boxes that grow with it', async (_name, open) => {
+  ])('%s: every box that holds text grows with it', async (_name, open) => {
     await open();
     expect(fixedBoxesAroundText()).toEqual([]);
   });
