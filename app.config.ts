@@ -118,8 +118,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       [
         'expo-splash-screen',
         {
+          // The picture is the whole icon canvas of Android 12's splash, logo inside its safe circle.
           image: './src/assets/app/splash.png',
-          imageWidth: 200,
+          imageWidth: 288,
           resizeMode: 'contain',
           backgroundColor: '#ffffff',
         },
@@ -137,6 +138,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       './plugins/withDebugCleartext',
       './plugins/withNoBackup',
+      './plugins/withDevClientSchemeInDebug',
       [
         'react-native-fbsdk-next',
         {

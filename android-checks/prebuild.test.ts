@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { XML } from 'expo/config-plugins';
+import { PNG } from 'pngjs';
 
 import Fonts from '../src/theme/Fonts';
 import { ROOT, embeddedAppConfig, linkedLibraryDirs, prebuildCopy, tempDir } from './project';
@@ -213,6 +214,50 @@ describe('Android prebuild', () => {
       const bytes = readFileSync(join(dir, name));
       assert.deepEqual(bytes.subarray(0, 4), Buffer.from([0, 1, 0, 0]), `${name} is not TrueType`);
       assert.ok(bytes.equals(readFileSync(join(ROOT, 'src/assets/fonts', name))), name);
+    }
+  });
+
+  // Android 12 and later show the splash icon on a 288 dp canvas cut to a circle of 192 dp.
+  test('everything the splash icon draws lies inside the circle that Android 12 keeps', () => {
+    for (const density of ['mdpi', 'xxxhdpi']) {
+      const file = join(main, `res/drawable-${density}/splashscreen_logo.png`);
+      const { width, height, data } = PNG.sync.read(readFileSync(file));
+      assert.equal(width, height, `${density}: the canvas is not square`);
+      const radius = (width * 192) / 288 / 2;
+      let reach = 0;
+      for (let y = 0; y < height; y += 1) {
+        for (let x = 0; x < width; x += 1) {
+          if (data[(y * width + x) * 4 + 3] === 0) continue;
+          reach = Math.max(reach, Math.hypot(x + 0.5 - width / 2, y + 0.5 - height / 2));
+        }
+      }
+      assert.ok(
+        reach <= radius,
+        `${density}: drawn ${reach.toFixed(1)} px out, the circle is ${radius} px`,
+      );
+      // The logo fills the circle rather than shrinking to a dot.
+      assert.ok(
+        reach >= 0.8 * radius,
+        `${density}: the logo reaches only ${reach.toFixed(1)} px out`,
+      );
+    }
+  });
+
+  // The schemes that open an activity; the development client's exp+ scheme only in debug builds.
+  async function activitySchemes(file: string) {
+    const root = await readXml(file, 'manifest');
+    const activities = root.application?.[0]?.activity ?? [];
+    const main = activities.find((a) => attr(a, 'android:name') === '.MainActivity');
+    return (main?.['intent-filter'] ?? []).flatMap((f) =>
+      (f.data ?? []).map((d) => attr(d, 'android:scheme')).filter((s) => s !== undefined),
+    );
+  }
+
+  test("a release build opens by the app scheme alone; debug builds also by the dev client's", async () => {
+    assert.deepEqual(await activitySchemes(join(main, 'AndroidManifest.xml')), ['lumerra']);
+    for (const set of ['debug', 'debugOptimized']) {
+      const schemes = await activitySchemes(join(android, 'app/src', set, 'AndroidManifest.xml'));
+      assert.deepEqual(schemes, ['exp+lumerra'], set);
     }
   });
 

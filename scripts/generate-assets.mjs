@@ -67,13 +67,31 @@ function logo({ withText }) {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 200" width="200" height="200">${pin}${text}</svg>`;
 }
 
+const FONT = { fontFiles: [boldFont], loadSystemFonts: false, defaultFontFamily: 'Lato' };
+
 function render(svg, width, background) {
   const resvg = new Resvg(svg, {
     fitTo: { mode: 'width', value: Math.round(width) },
     background,
-    font: { fontFiles: [boldFont], loadSystemFonts: false, defaultFontFamily: 'Lato' },
+    font: FONT,
   });
   return resvg.render().asPng();
+}
+
+// Android 12 and later draw the splash icon on a 288 dp canvas and mask it to a circle of 192 dp: the
+// whole logo is scaled into that circle, with a margin for the mask's soft edge. app.config.ts gives
+// the canvas size as the image width, so the picture is placed one to one.
+const SPLASH_CANVAS = 288;
+const SPLASH_SAFE_RADIUS = 96;
+
+function splash() {
+  const source = logo({ withText: true });
+  const box = new Resvg(source, { font: FONT }).getBBox();
+  const scale = (0.94 * SPLASH_SAFE_RADIUS) / (Math.hypot(box.width, box.height) / 2);
+  const centreX = box.x + box.width / 2;
+  const centreY = box.y + box.height / 2;
+  const half = SPLASH_CANVAS / 2;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${SPLASH_CANVAS} ${SPLASH_CANVAS}" width="${SPLASH_CANVAS}" height="${SPLASH_CANVAS}"><g transform="translate(${half} ${half}) scale(${scale}) translate(${-centreX} ${-centreY})">${source.replace(/<\/?svg[^>]*>/g, '')}</g></svg>`;
 }
 
 function writeScaled(name, svg, size) {
@@ -117,7 +135,8 @@ const monoPin = `<mask id="cut"><rect width="200" height="200" fill="#000"/>${pi
     'fill="#000"/>',
   )}</mask><rect width="200" height="200" fill="#000" mask="url(#cut)"/>`;
 writeFileSync(join(appDir, 'adaptive-icon-monochrome.png'), render(padded(monoPin, null), 1024));
-writeFileSync(join(appDir, 'splash.png'), render(logo({ withText: true }), 600));
+// xxxhdpi: four pixels to the dp.
+writeFileSync(join(appDir, 'splash.png'), render(splash(), SPLASH_CANVAS * 4));
 writeFileSync(join(appDir, 'favicon.png'), render(padded(whitePin, THEME), 48));
 
 mkdirSync(fontsDir, { recursive: true });

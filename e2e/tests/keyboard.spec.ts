@@ -143,3 +143,43 @@ test('while the spinner shows, Tab stays out of the screen behind it; then the f
   await expect(page.getByTestId('spinner')).toBeHidden();
   await expect(login).toBeFocused();
 });
+
+test('Escape during a wait closes the spinner and abandons the request; the screen stays', async ({
+  page,
+}) => {
+  let answer: () => void = () => {};
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/api/login.php*', async (route) => {
+    await answered;
+    // The request was given up: the late answer has no one left to go to.
+    await route
+      .fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ error: 'Wrong e-mail or password' }),
+      })
+      .catch(() => {});
+  });
+
+  await openApp(page);
+  await shown(page.getByPlaceholder('Email Address')).fill('held@lumerra.test');
+  await shown(page.getByPlaceholder('Password')).fill(PASSWORD);
+  const login = shown(page.getByRole('button', { name: 'LOGIN', exact: true }));
+  const abandoned = page.waitForEvent('requestfailed', (req) => req.url().includes('/login.php'));
+  await login.click();
+  await expect(page.getByTestId('spinner')).toBeVisible();
+
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('spinner')).toBeHidden();
+  await abandoned;
+  answer();
+
+  // Still the sign-in screen with what was typed.
+  await expect(shown(page.getByRole('heading', { name: 'Sign In' }))).toBeVisible();
+  await expect(shown(page.getByPlaceholder('Email Address'))).toHaveValue('held@lumerra.test');
+  await expect(page.getByText(/Wrong e-mail or password|canceled|Request failed/)).toHaveCount(0);
+  // Nothing behind is inert any more: the fields take typing and the link opens the sign-up.
+  await shown(page.getByPlaceholder('Email Address')).fill('next@lumerra.test');
+  await expect(shown(page.getByPlaceholder('Email Address'))).toHaveValue('next@lumerra.test');
+  await shown(page.getByRole('link', { name: 'Don’t have an Account? Sign Up' })).click();
+  await expect(shown(page.getByPlaceholder('Confirm Password'))).toBeVisible();
+});

@@ -150,3 +150,26 @@ test('every screen is laid out again when the window turns or is resized', async
     await turn(tab);
   }
 });
+
+test('the sign-up form scrolls below its back arrow, never under it', async ({ page }) => {
+  await page.setViewportSize(LANDSCAPE);
+  await openApp(page);
+  await page.getByRole('link', { name: 'Don’t have an Account? Sign Up' }).click();
+  const back = page.getByRole('link', { name: 'Go back' }).filter({ visible: true });
+  await expect(back).toBeVisible();
+  // The last field, scrolled up as the keyboard form does for it.
+  const last = page.getByPlaceholder('Confirm Password').filter({ visible: true });
+  await last.focus();
+  await last.scrollIntoViewIfNeeded();
+  await expect(last).toBeInViewport();
+  const arrow = (await back.boundingBox())!;
+  // The form scrolls inside a view that starts below the header: nothing scrolls under the arrow.
+  const form = (await page.getByTestId('keyboard-form').filter({ visible: true }).boundingBox())!;
+  expect(form.y).toBeGreaterThanOrEqual(arrow.y + arrow.height);
+  // A tap on the arrow reaches the arrow, whatever has scrolled.
+  const hit = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.closest('a, [role="link"]')?.ariaLabel ?? null,
+    [arrow.x + arrow.width / 2, arrow.y + arrow.height / 2],
+  );
+  expect(hit).toBe('Go back');
+});

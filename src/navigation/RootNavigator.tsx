@@ -8,7 +8,8 @@ import Registeration from '../screens/Registeration';
 import { Colors } from '../theme';
 import { useAddressFollowsScreen } from './addressFollowsScreen';
 import { focusShownScreen } from './focusScreen';
-import { fullScreenLayout } from './insets';
+import { registerHeader } from './headerOptions';
+import { belowHeaderLayout, fullScreenLayout } from './insets';
 import { documentTitleOptions, linking } from './linking';
 import { useLoginContext } from './LoginContext';
 import { navigatorRef } from './NavigationService';
@@ -33,19 +34,8 @@ function LoginNavigator() {
       <LoginStack.Screen
         name="register"
         component={Registeration}
-        // The header is transparent and drawn over the screen, so the screen clears the status bar.
-        layout={fullScreenLayout}
-        options={{
-          headerTransparent: true,
-          title: '',
-          // No title at all rather than an empty heading.
-          headerTitle: () => null,
-          headerBackButtonDisplayMode: 'minimal',
-          headerBackTitle: 'Back',
-          // The registration screen is white, so the arrow is drawn dark.
-          headerTintColor: Colors.primary.black,
-          headerShadowVisible: false,
-        }}
+        layout={belowHeaderLayout}
+        options={registerHeader}
       />
     </LoginStack.Navigator>
   );

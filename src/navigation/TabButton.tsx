@@ -1,8 +1,8 @@
 import type { BottomTabBarButtonProps } from '@react-navigation/bottom-tabs';
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
+import { Image, Pressable, Text, type ImageSourcePropType } from 'react-native';
 
-import { Fonts, Metrics } from '../theme';
+import { Fonts, themedStyles } from '../theme';
 
 export const TAB_TINT_FOCUSED = '#2470CB';
 export const TAB_TINT = '#AEAEAE';
@@ -22,6 +22,7 @@ export default function TabButton({
   style,
   'aria-selected': ariaSelected,
 }: Props) {
+  const styles = useStyles();
   const focused = ariaSelected === true;
   const tint = focused ? TAB_TINT_FOCUSED : TAB_TINT;
   return (
@@ -48,8 +49,9 @@ export default function TabButton({
   );
 }
 
-const styles = StyleSheet.create({
+// At the window's scale as it is now.
+const useStyles = themedStyles((Metrics) => ({
   button: { alignItems: 'center', justifyContent: 'center' },
   picture: { width: Metrics.widthRatio(24), height: Metrics.heightRatio(20) },
   label: { fontFamily: Fonts.Type.Bold, fontSize: 10, marginTop: 4 },
-});
+}));

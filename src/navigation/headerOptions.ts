@@ -23,3 +23,19 @@ export const tabHeader: NativeStackNavigationOptions = {
   // Covers the bottom border, the Android elevation and the iOS shadow.
   headerShadowVisible: false,
 };
+
+/**
+ * The sign-up screen: only a dark back arrow over the white screen. The header is opaque and the
+ * form starts below it, so a field scrolled up for the keyboard never slides under the arrow.
+ */
+export const registerHeader: NativeStackNavigationOptions = {
+  headerTransparent: false,
+  headerStyle: { backgroundColor: Colors.primary.white },
+  headerShadowVisible: false,
+  title: '',
+  // No title at all rather than an empty heading.
+  headerTitle: () => null,
+  headerBackButtonDisplayMode: 'minimal',
+  headerBackTitle: 'Back',
+  headerTintColor: Colors.primary.black,
+};

@@ -4,7 +4,7 @@ import { Dimensions, Modal, StyleSheet } from 'react-native';
 
 import { hideSpinner, showSpinner, SpinnerHost } from '../services/Spinner';
 import { renderWithProviders, settleRestore } from '../testing/renderWithProviders';
-import { Metrics } from '../theme';
+import { Colors, Metrics } from '../theme';
 import { push } from './NavigationService';
 
 // An edge-to-edge phone: a 24 dp status bar and a 48 dp three-button navigation bar.
@@ -107,6 +107,28 @@ describe('edge to edge', () => {
     await settleRestore();
     act(open);
     expect(clearance(find())).toEqual({ top: TOP, bottom: BOTTOM });
+  });
+
+  it('starts the sign-up form below an opaque white header that shows only the dark arrow', async () => {
+    renderWithProviders(undefined, { safeAreaMetrics: edgeToEdge });
+    await settleRestore();
+    act(() => push('register'));
+    const form = screen.getByTestId('keyboard-form');
+    const own = ancestors(form).find((a) => isHost(a, 'RNSScreen'));
+    const header = screen.UNSAFE_root.find(
+      (c) =>
+        isHost(c, 'RNSScreenStackHeaderConfig') &&
+        ancestors(c).find((a) => isHost(a, 'RNSScreen')) === own,
+    );
+    // Not drawn over the screen: the native stack lays the form out below the header's height.
+    expect(header.props).toMatchObject({
+      translucent: false,
+      backgroundColor: Colors.primary.white,
+      color: Colors.primary.black,
+      hideShadow: true,
+      title: '',
+    });
+    expect(clearance(form).top).toBe(TOP);
   });
 
   it('opens the picture over the whole window, under both system bars', async () => {

@@ -1,7 +1,7 @@
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
-import { AppStyles, Colors, Metrics, useSpan } from '../theme';
+import { Colors, themedStyles, useMetrics, useSpan } from '../theme';
 import ButtonView, { type ButtonViewProps } from './ButtonView';
 
 export interface AppTextButtonProps extends ButtonViewProps {
@@ -9,7 +9,8 @@ export interface AppTextButtonProps extends ButtonViewProps {
 }
 
 export default function AppTextButton({ title = 'Click', style, ...rest }: AppTextButtonProps) {
-  const span = useSpan(Metrics.xDoubleBaseMargin, 1 / 2);
+  const styles = useStyles();
+  const span = useSpan(useMetrics().xDoubleBaseMargin, 1 / 2);
   return (
     <ButtonView accessibilityLabel={title} {...rest} style={[styles.button, span, style]}>
       <Text numberOfLines={1} style={styles.title}>
@@ -19,7 +20,8 @@ export default function AppTextButton({ title = 'Click', style, ...rest }: AppTe
   );
 }
 
-const styles = StyleSheet.create({
+// At the window's scale as it is now.
+const useStyles = themedStyles((_metrics, AppStyles) => ({
   button: {
     alignSelf: 'center',
     alignItems: 'center',
@@ -29,4 +31,4 @@ const styles = StyleSheet.create({
     ...AppStyles.gbBold(16, Colors.primary.white),
     textAlign: 'center',
   },
-});
+}));

@@ -135,17 +135,18 @@ describe('FormHandler', () => {
     expect(
       ['Name', 'Email', 'Password', 'Confirm Password', 'Phone', 'Street', 'Zip'].map((label) => [
         input(label).returnKeyType,
+        input(label).submitBehavior,
         input(label).keyboardType,
         input(label).secureTextEntry,
       ]),
     ).toEqual([
-      ['next', 'default', false],
-      ['next', 'email-address', false],
-      ['next', 'default', true],
-      ['next', 'default', true],
-      ['next', 'phone-pad', false],
-      ['next', 'default', false],
-      ['done', 'number-pad', false],
+      ['next', 'submit', 'default', false],
+      ['next', 'submit', 'email-address', false],
+      ['next', 'submit', 'default', true],
+      ['next', 'submit', 'default', true],
+      ['next', 'submit', 'phone-pad', false],
+      ['next', 'submit', 'default', false],
+      ['done', 'blurAndSubmit', 'number-pad', false],
     ]);
 
     rerender(<RegistrationForm form={form} showPassword />);

@@ -132,6 +132,8 @@ export default class FormHandler extends React.Component<Props> {
           return React.cloneElement(child, {
             ref: this.refFor(position, props.ref),
             returnKeyType: isLast ? 'done' : 'next',
+            // A field that hands the focus on keeps the keyboard up meanwhile.
+            submitBehavior: isLast ? 'blurAndSubmit' : 'submit',
             onSubmitEditing: () => {
               if (!isLast) this.focusAt(position + 1);
             },

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet, TextInput } from 'react-native';
+import { Dimensions, StyleSheet, TextInput } from 'react-native';
 
 import { Images } from '../theme';
+import { createMetrics } from '../theme/Metrics';
 import AppTextButton from './AppTextButton';
 import { __resetPressLock } from './ButtonView';
 import TextFieldPlaceholder, { type TextFieldPlaceholderProps } from './TextFieldPlaceholder';
@@ -146,5 +147,58 @@ describe('TextFieldPlaceholder', () => {
     field.current!.setFocus();
     field.current!.focus();
     expect(input.focus).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a window that changes its scale', () => {
+  it('lays the field and the button out at the new scale, and turning keeps it', () => {
+    const start = Dimensions.get('window');
+    const sizes = () => {
+      const input = screen.getByLabelText('Email');
+      let frame = input.parent;
+      while (frame && StyleSheet.flatten(frame.props.style)?.minHeight === undefined) {
+        frame = frame.parent;
+      }
+      const box = StyleSheet.flatten(frame?.props.style);
+      const button = StyleSheet.flatten(screen.getByRole('button', { name: 'Go' }).props.style);
+      return {
+        box: box.minHeight,
+        font: StyleSheet.flatten(input.props.style).fontSize,
+        width: box.width,
+        title: StyleSheet.flatten(screen.getByText('Go').props.style).fontSize,
+        button: button.width,
+      };
+    };
+    const expected = (window: { width: number; height: number }) => {
+      const m = createMetrics(window);
+      return {
+        box: m.heightRatio(40),
+        font: m.generatedFontSize(14),
+        width: window.width - m.xDoubleBaseMargin,
+        title: m.generatedFontSize(16),
+        button: window.width / 2 - m.xDoubleBaseMargin,
+      };
+    };
+    const resize = (width: number, height: number) =>
+      act(() => {
+        const window = { ...start, width, height };
+        Dimensions.set({ window, screen: window });
+      });
+    render(
+      <>
+        <TextFieldPlaceholder label="Email" />
+        <AppTextButton title="Go" />
+      </>,
+    );
+    try {
+      expect(sizes()).toEqual(expected(start));
+      // An unfolded phone: a larger scale.
+      resize(840, 900);
+      expect(sizes()).toEqual(expected({ width: 840, height: 900 }));
+      resize(900, 840);
+      expect(sizes()).toEqual(expected({ width: 900, height: 840 }));
+    } finally {
+      resize(start.width, start.height);
+    }
   });
 });

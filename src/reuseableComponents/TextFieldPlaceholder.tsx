@@ -1,7 +1,6 @@
 import React from 'react';
 import {
   Image,
-  StyleSheet,
   Text,
   TextInput,
   TouchableOpacity,
@@ -15,7 +14,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { AppStyles, Colors, Metrics, useSpan } from '../theme';
+import { Colors, themedStyles, useMetrics, useSpan } from '../theme';
 import { fieldErrorProps } from './fieldError';
 
 export const ERROR_TEXT_COLOR = '#B00020';
@@ -30,6 +29,7 @@ export interface TextFieldPlaceholderProps {
   rightIconLabel?: string;
   returnKeyType?: ReturnKeyTypeOptions;
   onSubmitEditing?: () => void;
+  submitBehavior?: TextInputProps['submitBehavior'];
   secureTextEntry?: boolean;
   keyboardTypeCustom?: KeyboardTypeOptions;
   // Handed in by FormHandler; keyboardTypeCustom wins when both are set.
@@ -55,16 +55,91 @@ const noop = () => {};
 
 let nextFieldId = 0;
 
-// The field's frame spans the window less the screen's margins, as the window is now.
-function FieldBox({
-  style,
-  children,
-}: {
-  style?: StyleProp<ViewStyle>;
-  children: React.ReactNode;
-}) {
-  const span = useSpan(Metrics.xDoubleBaseMargin);
-  return <View style={[styles.box, span, style]}>{children}</View>;
+interface FieldViewProps {
+  field: TextFieldPlaceholderProps;
+  inputRef: React.Ref<TextInputInstance>;
+  value: string;
+  onChangeText: (text: string) => void;
+  isError: boolean;
+  error: string;
+  errorId: string;
+}
+
+// What the field draws, at the window's scale as it is now; its frame spans the window less the
+// screen's margins.
+function FieldView({
+  field,
+  inputRef,
+  value,
+  onChangeText,
+  isError,
+  error,
+  errorId,
+}: FieldViewProps) {
+  const styles = useStyles();
+  const span = useSpan(useMetrics().xDoubleBaseMargin);
+  const {
+    label = 'placeholder',
+    editable = true,
+    rightIcon,
+    onRightPress = noop,
+    rightIconLabel = 'Toggle',
+    returnKeyType = 'default',
+    onSubmitEditing = noop,
+    submitBehavior,
+    secureTextEntry = false,
+    keyboardTypeCustom,
+    keyboardType,
+    style,
+    testID,
+    accessibilityLabel = label,
+    autoComplete,
+  } = field;
+  return (
+    <View>
+      <View style={[styles.box, span, style]}>
+        <TextInput
+          ref={inputRef}
+          style={styles.input}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={label}
+          placeholderTextColor={Colors.secondary.placeholder}
+          editable={editable}
+          returnKeyType={returnKeyType}
+          onSubmitEditing={onSubmitEditing}
+          submitBehavior={submitBehavior}
+          secureTextEntry={secureTextEntry}
+          keyboardType={keyboardTypeCustom ?? keyboardType ?? 'default'}
+          autoCapitalize="none"
+          autoCorrect={false}
+          multiline={false}
+          numberOfLines={1}
+          testID={testID}
+          accessibilityLabel={accessibilityLabel}
+          autoComplete={autoComplete}
+          importantForAutofill={autoComplete ? 'yes' : 'auto'}
+          {...fieldErrorProps(isError, errorId, error)}
+        />
+        {rightIcon !== undefined && rightIcon !== null ? (
+          <TouchableOpacity
+            style={styles.iconArea}
+            onPress={onRightPress}
+            accessibilityRole="button"
+            accessibilityLabel={rightIconLabel}
+            testID={testID ? `${testID}-right` : undefined}
+          >
+            <Image source={rightIcon} style={styles.icon} resizeMode="contain" aria-hidden />
+          </TouchableOpacity>
+        ) : null}
+      </View>
+      {isError ? (
+        <Text style={styles.error} nativeID={errorId} accessibilityLiveRegion="polite">
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
 }
 
 export default class TextFieldPlaceholder extends React.Component<
@@ -109,76 +184,27 @@ export default class TextFieldPlaceholder extends React.Component<
   };
 
   render() {
-    const {
-      label = 'placeholder',
-      editable = true,
-      rightIcon,
-      onRightPress = noop,
-      rightIconLabel = 'Toggle',
-      returnKeyType = 'default',
-      onSubmitEditing = noop,
-      secureTextEntry = false,
-      keyboardTypeCustom,
-      keyboardType,
-      style,
-      testID,
-      accessibilityLabel = label,
-      autoComplete,
-    } = this.props;
     const { val, isError, error } = this.state;
-
     return (
-      <View>
-        <FieldBox style={style}>
-          <TextInput
-            ref={this.input}
-            style={styles.input}
-            value={val}
-            onChangeText={this.onChangeText}
-            placeholder={label}
-            placeholderTextColor={Colors.secondary.placeholder}
-            editable={editable}
-            returnKeyType={returnKeyType}
-            onSubmitEditing={onSubmitEditing}
-            secureTextEntry={secureTextEntry}
-            keyboardType={keyboardTypeCustom ?? keyboardType ?? 'default'}
-            autoCapitalize="none"
-            autoCorrect={false}
-            multiline={false}
-            numberOfLines={1}
-            testID={testID}
-            accessibilityLabel={accessibilityLabel}
-            autoComplete={autoComplete}
-            importantForAutofill={autoComplete ? 'yes' : 'auto'}
-            {...fieldErrorProps(isError, this.errorId, error)}
-          />
-          {rightIcon !== undefined && rightIcon !== null ? (
-            <TouchableOpacity
-              style={styles.iconArea}
-              onPress={onRightPress}
-              accessibilityRole="button"
-              accessibilityLabel={rightIconLabel}
-              testID={testID ? `${testID}-right` : undefined}
-            >
-              <Image source={rightIcon} style={styles.icon} resizeMode="contain" aria-hidden />
-            </TouchableOpacity>
-          ) : null}
-        </FieldBox>
-        {isError ? (
-          <Text style={styles.error} nativeID={this.errorId} accessibilityLiveRegion="polite">
-            {error}
-          </Text>
-        ) : null}
-      </View>
+      <FieldView
+        field={this.props}
+        inputRef={this.input}
+        value={val}
+        onChangeText={this.onChangeText}
+        isError={isError}
+        error={error}
+        errorId={this.errorId}
+      />
     );
   }
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((Metrics, AppStyles) => ({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: Metrics.heightRatio(40),
+    // Grows with the text at a large font size.
+    minHeight: Metrics.heightRatio(40),
     backgroundColor: Colors.primary.white,
     borderRadius: Metrics.heightRatio(6),
     borderWidth: 1,
@@ -202,4 +228,4 @@ const styles = StyleSheet.create({
     marginTop: Metrics.xSmallMargin,
     marginHorizontal: Metrics.widthRatio(4),
   },
-});
+}));

@@ -6,7 +6,7 @@ export {
   type FormField,
   type FormValues,
 } from './FormHandler';
-export { KeyboardForm, KeyboardRoot, type KeyboardFormHandle } from './keyboard';
+export { KeyboardForm, KeyboardRoot } from './keyboard';
 export {
   default as TextFieldPlaceholder,
   ERROR_TEXT_COLOR,

@@ -1,16 +1,9 @@
 // The interface of keyboard.native.tsx and keyboard.web.tsx. Both declare their exports with these
 // types, so the type checker checks each side against them.
-import type { JSX, ReactNode, Ref } from 'react';
+import type { JSX, ReactNode } from 'react';
 import type { ScrollViewProps } from 'react-native';
 
-export interface KeyboardFormHandle {
-  scrollToEnd(options?: { animated?: boolean }): void;
-}
-
-export type KeyboardFormProps = ScrollViewProps & {
-  ref?: Ref<KeyboardFormHandle>;
-  children?: ReactNode;
-};
+export type KeyboardFormProps = ScrollViewProps & { children?: ReactNode };
 
 /** A form's scroll view, which keeps the focused field and the room below it above the keyboard. */
 export type KeyboardFormComponent = (props: KeyboardFormProps) => JSX.Element;

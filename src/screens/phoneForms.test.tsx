@@ -72,6 +72,40 @@ describe('forms with the keyboard up', () => {
   );
 });
 
+describe('the return key', () => {
+  // Every field but the last hands the focus on without blurring, so the keyboard stays up.
+  it.each([
+    ['sign-in', openLogin, ['Email Address', 'Password']],
+    [
+      'sign-up',
+      openRegistration,
+      [
+        'First Name',
+        'Last Name',
+        'Email Address',
+        'Mobile no',
+        'Street Name',
+        'Zipcode',
+        'Password',
+        'Confirm Password',
+      ],
+    ],
+  ])('keeps the keyboard up between the %s fields', async (_name, open, labels) => {
+    await open();
+    const behaviours = labels.map((label) => {
+      const input = screen.getAllByLabelText(label).at(-1)!;
+      return [input.type, input.props.returnKeyType, input.props.submitBehavior];
+    });
+    expect(behaviours).toEqual(
+      labels.map((_label, i) =>
+        i < labels.length - 1
+          ? ['TextInput', 'next', 'submit']
+          : ['TextInput', 'done', 'blurAndSubmit'],
+      ),
+    );
+  });
+});
+
 describe('a phone in dark mode', () => {
   it('keeps the profile inputs in their light colours', async () => {
     jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');

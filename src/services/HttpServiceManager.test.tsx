@@ -1,10 +1,10 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { ActivityIndicator, StyleSheet } from 'react-native';
+import { ActivityIndicator, Modal, StyleSheet } from 'react-native';
 import { showMessage } from 'react-native-flash-message';
 
 import { startTestServer, type Reply, type TestServer } from '../testing/testServer';
-import HttpServiceManager from './HttpServiceManager';
+import HttpServiceManager, { ABANDONED } from './HttpServiceManager';
 import { SpinnerHost, hideSpinner, isSpinnerVisible, showSpinner } from './Spinner';
 
 const banners = () => (showMessage as jest.Mock).mock.calls.map(([options]) => options);
@@ -329,6 +329,43 @@ describe('spinner', () => {
     gate.release('/first');
     await first;
     expect(isSpinnerVisible()).toBe(false);
+  });
+
+  it('closes on Back and abandons only the requests under it, without a banner', async () => {
+    render(<SpinnerHost />);
+    const gate = holdAnswers();
+    let first: Promise<unknown> = Promise.resolve();
+    let second: Promise<unknown> = Promise.resolve();
+    let quiet: Promise<unknown> = Promise.resolve();
+    act(() => {
+      first = manager.request('/first', {}, 'post');
+      second = manager.request('/second', {}, 'get');
+      quiet = manager.request('/quiet', {}, 'post', false);
+    });
+    await gate.arrived(3);
+    // Android hands the Back key to the spinner's window.
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    expect(screen.queryByTestId('spinner')).toBeNull();
+    await expect(first).rejects.toBe(ABANDONED);
+    await expect(second).rejects.toBe(ABANDONED);
+
+    gate.release('/first', { json: { data: ['late'] } });
+    gate.release('/second', { json: { data: ['late'] } });
+    gate.release('/quiet', { json: { data: ['quiet'] } });
+    await expect(quiet).resolves.toEqual({ data: ['quiet'] });
+    expect(banners()).toEqual([]);
+
+    // The next request waits under the spinner as before.
+    act(() => {
+      first = manager.request('/next', {}, 'post');
+    });
+    await gate.arrived(4);
+    expect(screen.getByTestId('spinner')).toBeTruthy();
+    await act(async () => {
+      gate.release('/next', { json: { data: ['next'] } });
+      await expect(first).resolves.toEqual({ data: ['next'] });
+    });
+    expect(screen.queryByTestId('spinner')).toBeNull();
   });
 
   it('is hidden by a request that did not show it', async () => {

@@ -2,9 +2,12 @@ import { create, type AxiosInstance, type AxiosResponse } from 'axios';
 
 import { isRecord, withValues } from '../utility/fields';
 import { FlashMessage } from '../utility/FlashMessage';
-import { hideSpinner, showSpinner } from './Spinner';
+import { hideSpinner, onGiveUp, showSpinner } from './Spinner';
 
 export const REQUEST_TIMEOUT = 60000;
+
+/** What a request rejects with when the person gave up waiting for it: nothing to show or apply. */
+export const ABANDONED: unique symbol = Symbol('abandoned request');
 
 /** The unwrapped answer envelope; a member the server left out stays absent. */
 export interface RequestResult {
@@ -43,6 +46,16 @@ class HttpServiceManager {
   userToken = '';
 
   private axiosInstance: AxiosInstance | undefined;
+
+  // The requests under the spinner, which Back abandons together.
+  private waits = new Set<AbortController>();
+
+  constructor() {
+    onGiveUp(() => {
+      for (const wait of this.waits) wait.abort();
+      this.waits.clear();
+    });
+  }
 
   static getInstance(): HttpServiceManager {
     if (!HttpServiceManager.instance) HttpServiceManager.instance = new HttpServiceManager();
@@ -84,7 +97,11 @@ class HttpServiceManager {
       console.warn('HttpServiceManager: initialize was not called; request to', url, 'dropped');
       throw undefined;
     }
-    if (showHud) this.showSpinner();
+    const wait = showHud ? new AbortController() : undefined;
+    if (wait) {
+      this.waits.add(wait);
+      this.showSpinner();
+    }
 
     // Fields without a value travel in neither the body nor the query.
     const fields = isRecord(params) ? withValues(params) : undefined;
@@ -100,12 +117,19 @@ class HttpServiceManager {
         method,
         data: body,
         params: query,
+        signal: wait?.signal,
       });
     } catch (error) {
+      // An abandoned request leaves the spinner alone: it may belong to a newer request now.
+      if (wait?.signal.aborted) throw ABANDONED;
       this.hideSpinner();
       throw this.checkError(error);
+    } finally {
+      if (wait) this.waits.delete(wait);
     }
 
+    // An answer that arrived as Back was pressed is dropped as well.
+    if (wait?.signal.aborted) throw ABANDONED;
     this.hideSpinner();
     const answer = response.data;
     if (!isRecord(answer)) return {};

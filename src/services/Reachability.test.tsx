@@ -2,6 +2,7 @@ import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
+import { SafeAreaProvider, type Metrics as SafeAreaMetrics } from 'react-native-safe-area-context';
 
 import Reachability, { isConnected, isNetworkReachable } from './Reachability';
 
@@ -16,8 +17,17 @@ const OFFLINE: Report = { type: 'none', isConnected: false, isInternetReachable:
 const NO_INTERNET: Report = { type: 'wifi', isConnected: true, isInternetReachable: false };
 const ONLINE: Report = { type: 'wifi', isConnected: true, isInternetReachable: true };
 
-function mount() {
-  const view = render(<Reachability />);
+const noInsets: SafeAreaMetrics = {
+  frame: { x: 0, y: 0, width: 375, height: 812 },
+  insets: { top: 0, right: 0, bottom: 0, left: 0 },
+};
+
+function mount(metrics: SafeAreaMetrics = noInsets) {
+  const view = render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <Reachability />
+    </SafeAreaProvider>,
+  );
   const listener = (NetInfo.addEventListener as jest.Mock).mock.calls.at(-1)?.[0] as (
     report: Report,
   ) => void;
@@ -203,6 +213,25 @@ describe('reachability bar', () => {
     advance(600);
     expect(transform().translateX).toBe(0);
     expect(offset()).toBe(98);
+  });
+
+  it('comes down below the status bar and hides wholly above it, at any height', () => {
+    const { report } = mount({ ...noInsets, insets: { ...noInsets.insets, top: 24 } });
+    const region = screen.getByTestId('reachability-region', { includeHiddenElements: true });
+    expect(StyleSheet.flatten(region.props.style)).toMatchObject({ top: 24, minHeight: 40 });
+    expect(StyleSheet.flatten(region.props.style).height).toBeUndefined();
+    expect(offset()).toBe(-64);
+    // At the largest font the text takes two lines and the bar grows.
+    fireEvent(region, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 70 } },
+    });
+    expect(offset()).toBe(-94);
+    report(OFFLINE);
+    advance(600);
+    expect(offset()).toBe(98);
+    report(ONLINE);
+    advance(600);
+    expect(offset()).toBe(-94);
   });
 
   it('leaves no timer behind when unmounted while the bar waits', () => {

@@ -1,5 +1,5 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -7,9 +7,13 @@ import {
   Text,
   TouchableOpacity,
   useWindowDimensions,
+  type LayoutChangeEvent,
 } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-const HIDDEN = -40;
+// The bar's height before it has been measured; a larger font makes it taller.
+const BAR_HEIGHT = 40;
+// Below the status bar.
 const SHOWN = 98;
 const SHOWN_FOR_MS = 7000;
 const BAR_WIDTH = 300;
@@ -49,7 +53,13 @@ export default function Reachability() {
   const [connected, setConnected] = useState(true);
   // True from the start of a slide down to the end of a slide up: only then is the bar on screen.
   const [shown, setShown] = useState(false);
-  const [offset] = useState(() => new Animated.Value(HIDDEN));
+  // Mounted above the app's screens; a tree without insets has no status bar to clear.
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const [height, setHeight] = useState(BAR_HEIGHT);
+  // Hidden wholly above the window, also under a translucent status bar.
+  const hidden = -(top + height);
+  const hiddenAt = useRef(hidden);
+  const [offset] = useState(() => new Animated.Value(hidden));
   const [shake] = useState(() => new Animated.Value(0));
   // Centred on the window as it is now, also after a rotation or a resize.
   const left = useWindowDimensions().width / 2 - BAR_WIDTH / 2;
@@ -57,9 +67,11 @@ export default function Reachability() {
   const mounted = useRef(false);
 
   const slideUp = useCallback(() => {
-    Animated.timing(offset, { toValue: HIDDEN, useNativeDriver: false }).start(({ finished }) => {
-      if (finished && mounted.current) setShown(false);
-    });
+    Animated.timing(offset, { toValue: hiddenAt.current, useNativeDriver: false }).start(
+      ({ finished }) => {
+        if (finished && mounted.current) setShown(false);
+      },
+    );
   }, [offset]);
 
   const slideDown = useCallback(() => {
@@ -116,6 +128,14 @@ export default function Reachability() {
     };
   }, [offset, shake, timers, slideDown, slideUp]);
 
+  // A hidden bar follows a change of its height or of the status bar.
+  useEffect(() => {
+    hiddenAt.current = hidden;
+    if (!shown) offset.setValue(hidden);
+  }, [hidden, shown, offset]);
+
+  const onLayout = (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height);
+
   const onPress = () => {
     const { isConnected: up, isInternetReachable } = network.current;
     if (up && isInternetReachable) {
@@ -140,7 +160,8 @@ export default function Reachability() {
   // text is put in as it comes down, which the live region announces.
   return (
     <Animated.View
-      style={[styles.bar, { left, transform: [{ translateY: offset }, { translateX }] }]}
+      style={[styles.bar, { top, left, transform: [{ translateY: offset }, { translateX }] }]}
+      onLayout={onLayout}
       accessibilityLiveRegion="polite"
       aria-live="polite"
       aria-hidden={!shown}
@@ -164,9 +185,9 @@ export default function Reachability() {
 const styles = StyleSheet.create({
   bar: {
     position: 'absolute',
-    top: 0,
     width: BAR_WIDTH,
-    height: 40,
+    // Grows with the text at a large font size.
+    minHeight: BAR_HEIGHT,
     borderRadius: 5,
     zIndex: 100,
     elevation: 100,
@@ -174,6 +195,12 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: '#ff0000',
   },
-  touch: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  touch: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 4,
+    paddingHorizontal: 8,
+  },
   text: { color: '#fff', fontSize: 17, textAlign: 'center' },
 });

@@ -40,6 +40,23 @@ export function isSpinnerVisible(): boolean {
   return visible;
 }
 
+const giveUps = new Set<() => void>();
+
+/** Runs `listener` when the person gives up the wait (Back); returns its removal. */
+export function onGiveUp(listener: () => void): () => void {
+  giveUps.add(listener);
+  return () => {
+    giveUps.delete(listener);
+  };
+}
+
+/** Back (Escape on the web) closes the spinner and abandons what it waits for. */
+export function giveUpWait(): void {
+  if (!visible) return;
+  hideSpinner();
+  for (const listener of giveUps) listener();
+}
+
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   return () => {
@@ -60,7 +77,7 @@ export function SpinnerHost() {
     }
   }, [shown]);
   return (
-    <SpinnerLayer visible={shown}>
+    <SpinnerLayer visible={shown} onBack={giveUpWait}>
       <View
         style={styles.fill}
         testID="spinner"

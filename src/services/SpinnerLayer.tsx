@@ -1,16 +1,16 @@
 import React, { type ReactNode } from 'react';
 import { Modal } from 'react-native';
 
-const noop = () => {};
-
 /** The spinner layer's props on both platforms (SpinnerLayer.web.tsx takes the same). */
 export interface SpinnerLayerProps {
   visible: boolean;
+  /** The hardware Back key (Escape on the web) while the layer shows. */
+  onBack: () => void;
   children: ReactNode;
 }
 
 /** The full-screen layer of the spinner: its own window above every screen. */
-export default function SpinnerLayer({ visible, children }: SpinnerLayerProps) {
+export default function SpinnerLayer({ visible, onBack, children }: SpinnerLayerProps) {
   return (
     <Modal
       transparent
@@ -19,8 +19,7 @@ export default function SpinnerLayer({ visible, children }: SpinnerLayerProps) {
       // The veil covers the whole edge-to-edge window, under both system bars.
       statusBarTranslucent
       navigationBarTranslucent
-      // The back key does not dismiss a running request's spinner.
-      onRequestClose={noop}
+      onRequestClose={onBack}
     >
       {children}
     </Modal>

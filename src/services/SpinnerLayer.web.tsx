@@ -1,4 +1,4 @@
-import React, { useLayoutEffect, useRef } from 'react';
+import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View, type ViewInstance, type ViewStyle } from 'react-native';
 
 import type { SpinnerLayerProps } from './SpinnerLayer';
@@ -8,10 +8,21 @@ import type { SpinnerLayerProps } from './SpinnerLayer';
  * restores focus and renders several times per show; a fixed layer above the page blocks the
  * same taps at a fraction of the cost, which every request pays twice. While it shows, everything
  * beside it is inert, so neither Tab nor a screen reader reaches the screen behind; then the
- * focus goes back where it was, as the modal gave it back.
+ * focus goes back where it was, as the modal gave it back. Escape is the web's Back key.
  */
-export default function SpinnerLayer({ visible, children }: SpinnerLayerProps) {
+export default function SpinnerLayer({ visible, onBack, children }: SpinnerLayerProps) {
   const layer = useRef<ViewInstance>(null);
+
+  useEffect(() => {
+    if (!visible) return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      onBack();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [visible, onBack]);
 
   useLayoutEffect(() => {
     // On the web a View's instance is its element.

@@ -38,6 +38,10 @@ export function failure(kind: RequestKind, errorMessage: unknown): AppAction {
   return { type: kind.FAILURE, errorMessage };
 }
 
+export function cancel(kind: RequestKind): AppAction {
+  return { type: kind.CANCEL };
+}
+
 export function deleteAction(kind: RequestKind, data: unknown): AppAction {
   return { type: kind.DELETE, data };
 }

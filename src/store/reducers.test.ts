@@ -1,5 +1,5 @@
 import { ADD_HISTORY, USER, createRequestTypes } from './ActionTypes';
-import { deleteAction, failure, generalUpdate, requestAction, success } from './actions';
+import { cancel, deleteAction, failure, generalUpdate, requestAction, success } from './actions';
 import { rootReducer, type RootState } from './reducers';
 
 const run = (actions: { type: string }[], state?: RootState) =>
@@ -86,6 +86,12 @@ describe('request slice reducer', () => {
       data: {},
       meta: { m: 1 },
     });
+  });
+
+  it('returns to what it held before the request when the request is abandoned', () => {
+    const held = run([success(USER, { data: [{ Email: 'a@b.co' }], meta: { m: 1 } })]);
+    const state = run([requestAction(USER), cancel(USER)], held);
+    expect(state).toEqual(held);
   });
 
   it.each([

@@ -58,6 +58,9 @@ export function createRequestReducer(kind: RequestKind) {
           isFetching: false,
           errorMessage: action.errorMessage,
         };
+      // An abandoned request: the slice keeps what it held.
+      case kind.CANCEL:
+        return { ...state, isFetching: false };
       case kind.DELETE: {
         if (!Array.isArray(state.data)) return state;
         const data = state.data.filter((item) => !sameId(member(item, 'Id'), action.data));

@@ -1,10 +1,10 @@
 import { call, put, takeEvery } from 'redux-saga/effects';
 
 import type HttpServiceManager from '../services/HttpServiceManager';
-import type { RequestResult } from '../services/HttpServiceManager';
+import { ABANDONED, type RequestResult } from '../services/HttpServiceManager';
 import { httpService } from '../services/httpService';
 import { GENERAL_ACTION } from './ActionTypes';
-import { failure, requestAction, success, type RequestActionRecord } from './actions';
+import { cancel, failure, requestAction, success, type RequestActionRecord } from './actions';
 
 function invoke(handler: unknown, value: unknown): void {
   if (typeof handler === 'function') handler(value);
@@ -30,6 +30,11 @@ export function* performRequest(action: RequestActionRecord) {
       const manager: HttpServiceManager = yield call(httpService);
       result = yield call([manager, manager.request], url, data, method, showHud);
     } catch (value) {
+      // Given up with Back: no handler runs and the slice keeps its data.
+      if (value === ABANDONED) {
+        if (actionType) yield put(cancel(actionType));
+        return;
+      }
       yield* fail(action, value);
       return;
     }

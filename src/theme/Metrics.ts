@@ -30,8 +30,8 @@ export function createMetrics(window: { width: number; height: number }) {
 
 export type MetricsTable = ReturnType<typeof createMetrics>;
 
-// Read once at start: the scale of margins, heights and type. Widths that span the window follow
-// the window as it is now (useSpan).
+// The scale of margins, heights and type at start, for styles made once. Screens that follow the
+// window take theirs from useMetrics or themedStyles, and widths from useSpan.
 const Metrics = createMetrics(Dimensions.get('window'));
 
 export default Metrics;

@@ -4,3 +4,4 @@ export { default as Metrics } from './Metrics';
 export { default as Images } from './Images';
 export { default as AppStyles } from './AppStyles';
 export { useSpan } from './span';
+export { themedStyles, useMetrics } from './themed';

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import Config from '../../config';
@@ -10,7 +10,7 @@ import { writeUserData } from '../../services/storage';
 import type { RootState } from '../../store';
 import { LOCATION } from '../../store/ActionTypes';
 import { useActions } from '../../store/bindings';
-import { AppStyles, Colors, Images, Metrics, useSpan } from '../../theme';
+import { Colors, Images, themedStyles, useMetrics, useSpan } from '../../theme';
 import utility from '../../utility';
 import { emailOf, locationsOf, SEARCH_FAIL_TEXT, searchBody } from '../../utility/records';
 
@@ -20,7 +20,8 @@ const member = (value: unknown, key: string): unknown =>
   value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[key] : undefined;
 
 export default function Dashboard(_props: ScreenProps<'Dashboard'>) {
-  const span = useSpan(2 * Metrics.xDoubleBaseMargin);
+  const styles = useStyles();
+  const span = useSpan(2 * useMetrics().xDoubleBaseMargin);
   const user = useSelector((state: RootState) => state.user?.data);
   const { request } = useActions();
   const field = useRef<TextFieldPlaceholder>(null);
@@ -100,7 +101,8 @@ export default function Dashboard(_props: ScreenProps<'Dashboard'>) {
   );
 }
 
-const styles = StyleSheet.create({
+// At the window's scale as it is now.
+const useStyles = themedStyles((Metrics, AppStyles) => ({
   page: { flex: 1, backgroundColor: Colors.primary.white },
   content: {
     flexGrow: 1,
@@ -113,9 +115,9 @@ const styles = StyleSheet.create({
     height: Metrics.widthRatio(120),
     marginBottom: Metrics.xxDoubleBaseMargin,
   },
-  // Widths span the window as it is now (useSpan).
+  // Widths span the window as it is now (useSpan); heights grow with the text at a large font size.
   field: {
-    height: Metrics.heightRatio(50),
+    minHeight: Metrics.heightRatio(50),
     borderColor: Colors.lightGray,
     shadowColor: Colors.shadow,
     shadowOffset: { width: 0, height: 2 },
@@ -125,7 +127,8 @@ const styles = StyleSheet.create({
   },
   button: {
     marginTop: Metrics.doubleBaseMargin,
-    height: Metrics.heightRatio(48),
+    minHeight: Metrics.heightRatio(48),
+    paddingVertical: Metrics.smallMargin,
     borderRadius: Metrics.heightRatio(24),
     backgroundColor: Colors.primary.theme,
     alignItems: 'center',
@@ -138,4 +141,4 @@ const styles = StyleSheet.create({
     marginRight: Metrics.smallMargin,
   },
   buttonText: AppStyles.gbBold(16, Colors.primary.white),
-});
+}));

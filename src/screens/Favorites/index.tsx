@@ -1,11 +1,11 @@
 import React from 'react';
-import { FlatList, StyleSheet, Text } from 'react-native';
+import { FlatList, Text } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import { push } from '../../navigation/NavigationService';
 import type { ScreenProps } from '../../navigation/types';
 import type { RootState } from '../../store';
-import { Colors, Metrics } from '../../theme';
+import { Colors, themedStyles } from '../../theme';
 import LocationRow, {
   estimatedRowLayout,
   LIST_INITIAL_ROWS,
@@ -16,6 +16,7 @@ import { EMPTY_TEXT, locationsOf, rowKey, useFocusLoad } from '../../utility/rec
 export const FAVORITES_LOAD_DELAY_MS = 300;
 
 export default function Favorites(_props: ScreenProps<'Favorites'>) {
+  const styles = useStyles();
   const records = locationsOf(useSelector((state: RootState) => state.get_favorites?.data));
   useFocusLoad('favorites', FAVORITES_LOAD_DELAY_MS);
 
@@ -43,8 +44,9 @@ export default function Favorites(_props: ScreenProps<'Favorites'>) {
   );
 }
 
-const styles = StyleSheet.create({
+// At the window's scale as it is now.
+const useStyles = themedStyles((Metrics) => ({
   page: { flex: 1, backgroundColor: Colors.cGray },
   content: { paddingTop: Metrics.baseMargin, paddingBottom: Metrics.smallMargin },
   empty: { textAlign: 'left', marginHorizontal: Metrics.baseMargin, marginTop: 0 },
-});
+}));

@@ -1,5 +1,5 @@
 import React from 'react';
-import { FlatList, StyleSheet, Text } from 'react-native';
+import { FlatList, Text } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import Config, { type LocationRecord } from '../../config';
@@ -9,7 +9,7 @@ import { ButtonView } from '../../reuseableComponents';
 import type { RootState } from '../../store';
 import { ADD_HISTORY, DUMP } from '../../store/ActionTypes';
 import { useActions } from '../../store/bindings';
-import { AppStyles, Colors, Metrics } from '../../theme';
+import { Colors, themedStyles } from '../../theme';
 import LocationRow, {
   estimatedRowLayout,
   LIST_INITIAL_ROWS,
@@ -25,6 +25,7 @@ import {
 } from '../../utility/records';
 
 export default function History(_props: ScreenProps<'History'>) {
+  const styles = useStyles();
   const entries = locationsOf(useSelector((state: RootState) => state.add_history?.data));
   const email = useUserEmail();
   const { request, deleteAction, success } = useActions();
@@ -81,7 +82,8 @@ export default function History(_props: ScreenProps<'History'>) {
   );
 }
 
-const styles = StyleSheet.create({
+// At the window's scale as it is now.
+const useStyles = themedStyles((Metrics, AppStyles) => ({
   page: { flex: 1, backgroundColor: Colors.cGray },
   content: { paddingVertical: Metrics.smallMargin },
   emptyContent: { flexGrow: 1, justifyContent: 'center' },
@@ -97,4 +99,4 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.xGray,
   },
   clearText: AppStyles.gbRe(22, Colors.primary.white),
-});
+}));

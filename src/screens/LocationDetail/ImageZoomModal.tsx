@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import { Image, Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -28,6 +29,8 @@ export default function ImageZoomModal({ url, visible, setVisible }: ImageZoomMo
       // The web build renders the modal as a dialog, which needs a name.
       accessibilityLabel="Picture"
     >
+      {/* Light icons on the black backdrop while it shows; the app's dark ones come back after. */}
+      <StatusBar style="light" />
       <GestureHandlerRootView style={styles.root}>
         {/* Focusable, so the web's focus trap has a stop inside the dialog. */}
         <View style={styles.stage} accessibilityLabel="Picture" accessibilityRole="image" focusable>

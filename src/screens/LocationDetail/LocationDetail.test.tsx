@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
 import Config, { type LocationRecord } from '../../config';
@@ -114,6 +114,9 @@ describe('picture', () => {
       .UNSAFE_getAllByType(jest.requireActual('react-native').Image)
       .map((image) => (image.props.source as { uri?: string }).uri);
     expect(pictures.filter((uri) => uri === `${kit.server.url}/images/loc-7.png`)).toHaveLength(2);
+    // Light status-bar icons over the black backdrop.
+    const { StatusBar } = jest.requireActual('react-native');
+    expect(within(modal()).UNSAFE_getByType(StatusBar).props.barStyle).toBe('light-content');
     fireEvent(modal(), 'requestClose');
     expect(screen.queryByTestId('image-zoom-modal')).toBeNull();
   });

@@ -19,7 +19,7 @@ import { returnAccessibilityFocus } from '../../services/accessibilityFocus';
 import { httpClient } from '../../services/httpService';
 import { actingUser, readUserData } from '../../services/storage';
 import type { RootState } from '../../store';
-import { AppStyles, Colors, Images, Metrics } from '../../theme';
+import { Colors, Images, themedStyles } from '../../theme';
 import utility from '../../utility';
 import { isRecord } from '../../utility/fields';
 import { openUrl, phoneUrl, webUrl } from '../../utility/links';
@@ -66,6 +66,7 @@ interface PillProps {
 }
 
 function Pill({ icon, iconTestID, text, link = false, label, onPress }: PillProps) {
+  const styles = useStyles();
   return (
     <Pressable
       style={styles.pill}
@@ -119,6 +120,7 @@ function useRebuiltDetail(params: DetailParams | undefined): LocationRecord | un
 }
 
 export default function LocationDetail({ route }: ScreenProps<'locationDetail'>) {
+  const styles = useStyles();
   const given = route.params?.detail;
   const rebuilt = useRebuiltDetail(given === undefined ? route.params : undefined);
   if (given !== undefined) return <Detail detail={isRecord(given) ? given : {}} />;
@@ -127,6 +129,7 @@ export default function LocationDetail({ route }: ScreenProps<'locationDetail'>)
 }
 
 function Detail({ detail }: { detail: LocationRecord }) {
+  const styles = useStyles();
   const [url, setUrl] = useState('');
   const [visible, setVisible] = useState(false);
   const userCopy = useRef<UserRecord[] | undefined>(undefined);
@@ -248,40 +251,42 @@ function Detail({ detail }: { detail: LocationRecord }) {
   );
 }
 
-const ICON = Metrics.widthRatio(24);
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.primary.white },
-  picture: {
-    width: '100%',
-    height: Metrics.heightRatio(200),
-    backgroundColor: Colors.cGray,
-  },
-  body: { padding: Metrics.baseMargin },
-  heading: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: Metrics.baseMargin },
-  headingText: { flex: 1, marginLeft: Metrics.smallMargin },
-  name: AppStyles.gbBold(18, Colors.primary.black),
-  address: { ...AppStyles.gbRe(14, Colors.textLightGray), marginTop: Metrics.xSmallMargin },
-  icon: { width: ICON, height: ICON },
-  // The picture is white for the list's blue circles; on this white page it needs a colour.
-  headingIcon: { tintColor: Colors.primary.theme },
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'center',
-    borderWidth: StyleSheet.hairlineWidth * 2,
-    borderColor: Colors.lightGray,
-    borderRadius: Metrics.heightRatio(30),
-    paddingVertical: Metrics.smallMargin,
-    paddingHorizontal: Metrics.baseMargin,
-    marginTop: Metrics.smallMargin,
-  },
-  divider: {
-    width: 1,
-    height: ICON,
-    backgroundColor: Colors.lightGray,
-    marginHorizontal: Metrics.smallMargin,
-  },
-  pillText: { ...AppStyles.gbBold(13, Colors.primary.black), width: Metrics.widthRatio(250) },
-  link: { color: Colors.secondary.linkColor },
+// At the window's scale as it is now.
+const useStyles = themedStyles((Metrics, AppStyles) => {
+  const ICON = Metrics.widthRatio(24);
+  return {
+    page: { flex: 1, backgroundColor: Colors.primary.white },
+    picture: {
+      width: '100%',
+      height: Metrics.heightRatio(200),
+      backgroundColor: Colors.cGray,
+    },
+    body: { padding: Metrics.baseMargin },
+    heading: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: Metrics.baseMargin },
+    headingText: { flex: 1, marginLeft: Metrics.smallMargin },
+    name: AppStyles.gbBold(18, Colors.primary.black),
+    address: { ...AppStyles.gbRe(14, Colors.textLightGray), marginTop: Metrics.xSmallMargin },
+    icon: { width: ICON, height: ICON },
+    // The picture is white for the list's blue circles; on this white page it needs a colour.
+    headingIcon: { tintColor: Colors.primary.theme },
+    pill: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      alignSelf: 'center',
+      borderWidth: StyleSheet.hairlineWidth * 2,
+      borderColor: Colors.lightGray,
+      borderRadius: Metrics.heightRatio(30),
+      paddingVertical: Metrics.smallMargin,
+      paddingHorizontal: Metrics.baseMargin,
+      marginTop: Metrics.smallMargin,
+    },
+    divider: {
+      width: 1,
+      height: ICON,
+      backgroundColor: Colors.lightGray,
+      marginHorizontal: Metrics.smallMargin,
+    },
+    pillText: { ...AppStyles.gbBold(13, Colors.primary.black), width: Metrics.widthRatio(250) },
+    link: { color: Colors.secondary.linkColor },
+  };
 });

@@ -3,7 +3,7 @@ import { GoogleSignin } from '@react-native-google-signin/google-signin';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import React from 'react';
-import { Image, Keyboard, ScrollView, StyleSheet } from 'react-native';
+import { Image, Keyboard, Modal, ScrollView, StyleSheet } from 'react-native';
 import {
   AccessToken,
   GraphRequest,
@@ -18,6 +18,7 @@ import RootNavigator from '../../navigation/RootNavigator';
 import { __resetPressLock } from '../../reuseableComponents/ButtonView';
 import HttpServiceManager from '../../services/HttpServiceManager';
 import Reachability from '../../services/Reachability';
+import { SpinnerHost } from '../../services/Spinner';
 import { DELETION_PASSWORD_KEY } from '../../services/storage';
 import { startTestServer, type Reply, type TestServer } from '../../testing/testServer';
 import { renderWithProviders, settleRestore } from '../../testing/renderWithProviders';
@@ -162,26 +163,18 @@ describe('layout', () => {
     expect(server.requests).toHaveLength(1);
   });
 
-  it('scrolls to the end 1000 ms after the keyboard moves, and not after unmounting', async () => {
+  it('leaves the scrolling to the keyboard form when the keyboard moves', async () => {
     const addListener = jest.spyOn(Keyboard, 'addListener');
     const scrollToEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
-    const { unmount } = await renderLogin();
-    const listener = (event: string) =>
-      addListener.mock.calls.filter(([name]) => name === event).at(-1)![1] as () => void;
+    await renderLogin();
     jest.useFakeTimers();
     try {
-      for (const event of ['keyboardDidShow', 'keyboardDidHide']) {
-        scrollToEnd.mockClear();
-        act(() => listener(event)());
-        act(() => jest.advanceTimersByTime(999));
-        expect(scrollToEnd).not.toHaveBeenCalled();
-        act(() => jest.advanceTimersByTime(1));
-        expect(scrollToEnd).toHaveBeenCalledTimes(1);
+      for (const [event, listener] of addListener.mock.calls) {
+        if (event === 'keyboardDidShow' || event === 'keyboardDidHide') {
+          act(() => (listener as (e: unknown) => void)({ endCoordinates: { height: 300 } }));
+        }
       }
-      scrollToEnd.mockClear();
-      act(() => listener('keyboardDidShow')());
-      unmount();
-      jest.advanceTimersByTime(2000);
+      act(() => jest.advanceTimersByTime(5000));
       expect(scrollToEnd).not.toHaveBeenCalled();
     } finally {
       jest.useRealTimers();
@@ -248,6 +241,41 @@ describe('e-mail sign-in', () => {
     expect(store.getState().user.isFetching).toBe(false);
     await settle();
     expect(server.requests).toHaveLength(0);
+  });
+
+  it('gives up a sign-in that gets no answer on Back, and ignores the late answer', async () => {
+    let answer: (reply: Reply) => void = () => {};
+    server.reply(() => new Promise<Reply>((resolve) => (answer = resolve)));
+    const utils = renderWithProviders(
+      <>
+        <RootNavigator />
+        <Reachability />
+        <SpinnerHost />
+      </>,
+    );
+    const { store, login, persistor } = utils;
+    await waitFor(() => expect(persistor.getState().bootstrapped).toBe(true));
+    const before = store.getState().user;
+    signInWith('jane@example.com', 'secret');
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(screen.getByTestId('spinner')).toBeTruthy();
+
+    // Android hands the Back key to the spinner's window.
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    expect(screen.queryByTestId('spinner')).toBeNull();
+    await waitFor(() => expect(store.getState().user.isFetching).toBe(false));
+
+    server.reply(() => ({ json: { data: [] } }));
+    answer({ json: { data: [{ Id: 1, Email: 'jane@example.com', Role: 2 }] } });
+    // A later request to the same server, answered after the late one was sent.
+    await HttpServiceManager.getInstance().request('/api/after.php', {}, 'get', false);
+    await settle();
+    expect(store.getState().user).toEqual(before);
+    expect([login.current.isLogin, login.current.role_id]).toEqual([false, 0]);
+    expect(banners()).toEqual([]);
+    expect(secrets.has(DELETION_PASSWORD_KEY)).toBe(false);
+    expect(screen.getByDisplayValue('jane@example.com')).toBeTruthy();
+    expect(navigatorRef.getCurrentRoute()?.name).toBe('login');
   });
 
   it.each<[string, Reply, string[][]]>([

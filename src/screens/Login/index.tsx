@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, Keyboard, Pressable, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 
 import Config, { type UserRecord } from '../../config';
 import { useLoginContext, type RoleId } from '../../navigation/LoginContext';
@@ -26,17 +26,15 @@ import {
   INPUT_TYPES,
   KeyboardForm,
   TextFieldPlaceholder,
-  type KeyboardFormHandle,
 } from '../../reuseableComponents';
 import { USER } from '../../store/ActionTypes';
 import { useActions } from '../../store/bindings';
-import { Images, Metrics, useSpan } from '../../theme';
+import { Images, useMetrics, useSpan } from '../../theme';
 import utility from '../../utility';
 import { hideDangerBanner } from '../../utility/FlashMessage';
 import { isRecord } from '../../utility/fields';
-import styles from './styles';
+import useStyles from './styles';
 
-export const KEYBOARD_SCROLL_DELAY = 1000;
 const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
 const FACEBOOK_FIELDS = 'id,email,name,first_name,last_name';
 // The platform's touch feedback for the plain touch targets, drawn over their content.
@@ -79,6 +77,7 @@ function SocialButton({
   onPress: () => void;
 }) {
   const text = `Sign in with ${provider}`;
+  const styles = useStyles();
   const span = useSpan(0, 0.9);
   return (
     // A plain touch target: only kit buttons share the press lock.
@@ -96,34 +95,15 @@ function SocialButton({
 }
 
 export default function Login(_props: ScreenProps<'login'>) {
-  const buttonSpan = useSpan(Metrics.xDoubleBaseMargin);
+  const styles = useStyles();
+  const buttonSpan = useSpan(useMetrics().xDoubleBaseMargin);
   const { setLogin, setRole } = useLoginContext();
   const { request, generalUpdate } = useActions();
   const [isVisible, setIsVisible] = useState(true);
   const form = useRef<FormHandler>(null);
-  const scroll = useRef<KeyboardFormHandle>(null);
 
   useEffect(() => {
     configureGoogleSignIn(Config.googleWebClientId);
-  }, []);
-
-  useEffect(() => {
-    const timers = new Set<ReturnType<typeof setTimeout>>();
-    const follow = () => {
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        scroll.current?.scrollToEnd();
-      }, KEYBOARD_SCROLL_DELAY);
-      timers.add(timer);
-    };
-    const listeners = [
-      Keyboard.addListener('keyboardDidShow', follow),
-      Keyboard.addListener('keyboardDidHide', follow),
-    ];
-    return () => {
-      listeners.forEach((listener) => listener.remove());
-      timers.forEach(clearTimeout);
-    };
   }, []);
 
   const onLoginSuccess = (typedPassword: string) => (result?: unknown) => {
@@ -209,7 +189,7 @@ export default function Login(_props: ScreenProps<'login'>) {
 
   return (
     <View style={styles.screen}>
-      <KeyboardForm ref={scroll} contentContainerStyle={styles.content}>
+      <KeyboardForm contentContainerStyle={styles.content}>
         <Image
           source={Images.appLogo}
           style={styles.logo}

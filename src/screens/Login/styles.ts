@@ -1,8 +1,7 @@
-import { StyleSheet } from 'react-native';
+import { Colors, themedStyles } from '../../theme';
 
-import { AppStyles, Colors, Metrics } from '../../theme';
-
-export default StyleSheet.create({
+// At the window's scale as it is now.
+export default themedStyles((Metrics, AppStyles) => ({
   screen: { flex: 1, backgroundColor: Colors.primary.white },
   content: {
     alignItems: 'center',
@@ -20,8 +19,10 @@ export default StyleSheet.create({
   },
   field: { marginTop: Metrics.baseMargin },
   // Widths span the window as it is now (useSpan in the screen).
+  // Boxes that hold text grow with it at a large font size.
   loginButton: {
-    height: Metrics.heightRatio(45),
+    minHeight: Metrics.heightRatio(45),
+    paddingVertical: Metrics.smallMargin,
     borderRadius: Metrics.heightRatio(6),
     backgroundColor: Colors.primary.theme,
     marginTop: Metrics.doubleBaseMargin,
@@ -31,7 +32,8 @@ export default StyleSheet.create({
     marginVertical: Metrics.baseMargin,
   },
   pill: {
-    height: Metrics.heightRatio(45),
+    minHeight: Metrics.heightRatio(45),
+    paddingVertical: Metrics.smallMargin,
     borderRadius: Metrics.heightRatio(45) / 2,
     borderWidth: 1,
     borderColor: Colors.lightGray,
@@ -47,4 +49,4 @@ export default StyleSheet.create({
   linkLine: { marginTop: Metrics.smallMargin, paddingVertical: Metrics.smallMargin },
   linkText: AppStyles.gbBold(12, Colors.primary.black),
   linkAction: AppStyles.gbBold(12, Colors.secondary.linkColor),
-});
+}));

@@ -43,9 +43,10 @@ export default StyleSheet.create({
     paddingBottom: Metrics.xDoubleBaseMargin,
   },
   input: { backgroundColor: 'transparent', marginTop: Metrics.smallMargin },
-  // Widths span the window as it is now (useSpan in the screen).
+  // Widths span the window as it is now (useSpan in the screen); heights grow with the text.
   saveButton: {
-    height: Metrics.heightRatio(45),
+    minHeight: Metrics.heightRatio(45),
+    paddingVertical: Metrics.smallMargin,
     borderRadius: Metrics.heightRatio(6),
     backgroundColor: ACTION_BUTTON_COLOR,
     marginTop: Metrics.doubleBaseMargin,
@@ -53,7 +54,8 @@ export default StyleSheet.create({
   settings: { alignItems: 'center', paddingBottom: Metrics.xDoubleBaseMargin },
   licence: { marginTop: Metrics.baseMargin },
   logoutButton: {
-    height: Metrics.heightRatio(48),
+    minHeight: Metrics.heightRatio(48),
+    paddingVertical: Metrics.smallMargin,
     borderRadius: Metrics.radius.large,
     backgroundColor: ACTION_BUTTON_COLOR,
     flexDirection: 'row',

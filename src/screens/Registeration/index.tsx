@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, View } from 'react-native';
 
 import Config from '../../config';
 import { push } from '../../navigation/NavigationService';
@@ -13,11 +13,12 @@ import {
 } from '../../reuseableComponents';
 import { DUMP } from '../../store/ActionTypes';
 import { useActions } from '../../store/bindings';
-import { Colors, Images, Metrics, useSpan } from '../../theme';
+import { Colors, Images, themedStyles, useMetrics, useSpan } from '../../theme';
 import utility from '../../utility';
 
 export default function Registeration(_props: ScreenProps<'register'>) {
-  const submitSpan = useSpan(3 * Metrics.xDoubleBaseMargin);
+  const styles = useStyles();
+  const submitSpan = useSpan(3 * useMetrics().xDoubleBaseMargin);
   const { request } = useActions();
   const [isVisible, setIsVisible] = useState(true);
   const [cVisible, setCVisible] = useState(true);
@@ -145,20 +146,22 @@ export default function Registeration(_props: ScreenProps<'register'>) {
   );
 }
 
-const styles = StyleSheet.create({
+// At the window's scale as it is now.
+const useStyles = themedStyles((Metrics) => ({
   screen: { flex: 1, backgroundColor: Colors.primary.white },
+  // The header above already gives the logo its room.
   content: {
     alignItems: 'center',
-    paddingTop: Metrics.xxDoubleBaseMargin,
     paddingBottom: Metrics.xDoubleBaseMargin,
   },
   logo: { width: Metrics.heightRatio(150), height: Metrics.heightRatio(180) },
   field: { marginTop: Metrics.baseMargin },
-  // Its width spans the window as it is now (useSpan).
+  // Its width spans the window as it is now (useSpan); it grows with its text at a large font size.
   submit: {
-    height: Metrics.heightRatio(45),
+    minHeight: Metrics.heightRatio(45),
+    paddingVertical: Metrics.smallMargin,
     borderRadius: Metrics.heightRatio(6),
     backgroundColor: Colors.primary.theme,
     marginTop: Metrics.doubleBaseMargin,
   },
-});
+}));
