@@ -179,7 +179,9 @@ describe('accessibility tree', () => {
     const picture = screen.getByRole('button', { name: 'Open picture' });
     fireEvent.press(picture);
     expect(handBack).not.toHaveBeenCalled();
-    act(() => screen.getByTestId('image-zoom-modal').props.onRequestClose());
+    act(() => {
+      screen.getByTestId('image-zoom-modal').props.onRequestClose();
+    });
     expect(screen.queryByTestId('image-zoom-modal')).toBeNull();
     expect(handBack).toHaveBeenCalledTimes(1);
     // The host view of the picture's button, as the platform knows it.

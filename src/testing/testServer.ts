@@ -72,7 +72,7 @@ export async function startTestServer(
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', async () => {
+    const respond = async () => {
       const rawBody = Buffer.concat(chunks).toString('utf8');
       let body: unknown;
       try {
@@ -115,7 +115,9 @@ export async function startTestServer(
       } else {
         send();
       }
-    });
+    };
+    // A fault of the stand-in itself shows as a dropped connection, never as a lost rejection.
+    req.on('end', () => void respond().catch(() => res.destroy()));
   });
   server.on('connection', (socket: Socket) => {
     sockets.add(socket);
