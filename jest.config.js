@@ -1,5 +1,7 @@
 module.exports = {
   preset: 'jest-expo/android',
+  // The preset's environment, failing a file on a promise rejection that nothing handled.
+  testEnvironment: './jest/environment.js',
   // Reanimated and worklets resolve their web files under jest, where no native module exists.
   resolver: 'react-native-reanimated/jest/resolver',
   setupFiles: [

@@ -2,10 +2,6 @@
 // Only native modules that cannot run under jest are replaced, with the libraries' own mocks where they ship one.
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 import 'react-native-gesture-handler/jestSetup';
-// The app loads its request path (HTTP client, request workers) after the first screen. Here it is
-// in the registry with the test file, so that a test's first request never waits for its transform,
-// which takes seconds on an empty jest cache; the app still reaches it only through its loader.
-import '../src/services/requestPath';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 jest.mock('@react-native-community/netinfo', () =>

@@ -15,6 +15,12 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
+// The app loads its request path (HTTP client, request workers) after the first screen. A test
+// that talks to a server has it in the registry from the start, so that its first request never
+// waits for that transform (seconds on an empty jest cache); the app still reaches it only through
+// its loader. Imported here, after the test file's own mocks, so that those apply to it.
+import '../services/requestPath';
+
 export interface ReceivedRequest {
   method: string;
   /** The request target as sent, still URL-encoded ("/api/x?a=1"). */
