@@ -157,10 +157,13 @@ describe('a storage read that never answers', () => {
     );
     const from = setItemCalls.length;
     const { store, persistor } = createAppStore();
+    // Started before the root starts its bound, so it fires before the bound however slow the
+    // machine is.
+    const halfway = new Promise((resolve) => setTimeout(resolve, restoreTimeoutMs / 2));
     render(<AppRoot store={store} persistor={persistor} restoreTimeoutMs={restoreTimeoutMs} />);
     const context = () => JSON.parse(String(screen.getByTestId('probe').props.children));
     const rootWrites = () => setItemCalls.slice(from).filter(([key]) => key === 'persist:root');
-    return { store, context, rootWrites };
+    return { store, persistor, context, rootWrites, halfway };
   }
 
   afterEach(() => {
@@ -192,15 +195,15 @@ describe('a storage read that never answers', () => {
   });
 
   it('opens signed out after the bound and leaves the stored user as it was', async () => {
-    const { store, context, rootWrites } = await startHung(50);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+    const { store, persistor, context, rootWrites, halfway } = await startHung(50);
+    await act(() => halfway);
     expect(screen.queryByTestId('probe')).toBeNull();
     await waitFor(() =>
       expect(context()).toEqual({ isLogin: false, role_id: 0, isReduxLoaded: false }),
     );
     // A failed sign-in on the login screen meanwhile writes nothing over the stored user.
     act(() => void store.dispatch({ type: 'USER_FAILURE', errorMessage: 'nope' }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await act(() => persistor.flush());
     expect(rootWrites()).toEqual([]);
     getItem.mockImplementation(realGetItem);
     expect(await AsyncStorage.getItem('persist:root')).toBe(STORED);
