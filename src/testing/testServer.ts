@@ -53,6 +53,8 @@ export interface TestServer {
   requests: ReceivedRequest[];
   /** Sets how the following requests are answered. */
   reply: (handler: ReplyHandler) => void;
+  /** How many requests have arrived whose answer has not been sent yet (held or delayed). */
+  unanswered: () => number;
   close: () => Promise<void>;
 }
 
@@ -74,6 +76,7 @@ export async function startTestServer(
   const sockets = new Set<Socket>();
   const delays = new Set<ReturnType<typeof setTimeout>>();
   let closed = false;
+  let unanswered = 0;
 
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -97,6 +100,7 @@ export async function startTestServer(
         rawBody,
       };
       requests.push(received);
+      unanswered += 1;
 
       let answer: Reply;
       try {
@@ -105,6 +109,7 @@ export async function startTestServer(
         answer = { status: 500, text: String(error) };
       }
       const send = () => {
+        unanswered -= 1;
         if (closed || res.destroyed) return;
         const isJson = answer.json !== undefined;
         res.writeHead(answer.status ?? 200, {
@@ -143,6 +148,7 @@ export async function startTestServer(
     reply: (next) => {
       current = next;
     },
+    unanswered: () => unanswered,
     close: () =>
       new Promise<void>((resolve) => {
         closed = true;

@@ -43,7 +43,7 @@ async function storeUserCopy(copy: unknown = [{ Email: STORED_EMAIL }]) {
 async function openDetail(detail: unknown) {
   await renderApp();
   act(() => push('locationDetail', { detail: detail as LocationRecord }));
-  await flush(10);
+  await flush();
 }
 
 afterEach(() => jest.restoreAllMocks());
@@ -272,7 +272,7 @@ describe('favourites', () => {
     await storeUserCopy([{ Email: STORED_EMAIL }]);
     await renderApp([]);
     act(() => push('locationDetail', { detail: oak }));
-    await flush(10);
+    await flush();
     fireEvent.press(screen.getByRole('button', { name: 'Favorite' }));
     await flush();
     expect(kit.bodies(Config.setFavorite)).toEqual([]);
