@@ -1,7 +1,7 @@
 // Shared set-up of the location screens' tests: the whole signed-in app against a local server.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import axios from 'axios';
+import axios, { isAxiosError } from 'axios';
 import React from 'react';
 import { showMessage } from 'react-native-flash-message';
 
@@ -39,7 +39,7 @@ function countDirectRequests(): () => void {
       return response;
     },
     (error: unknown) => {
-      settle(axios.isAxiosError(error) ? error.config : undefined);
+      settle(isAxiosError(error) ? error.config : undefined);
       return Promise.reject(error);
     },
   );
