@@ -9,26 +9,36 @@ class AppTestEnvironment extends PresetEnvironment {
   constructor(config, context) {
     super(config, context);
     this.testPath = context.testPath;
-    this.lost = [];
-    this.onRejection = (reason) => this.lost.push(reason);
+    // A rejection that is handled later after all (a catch attached after an await) is forgiven.
+    this.lost = new Map();
+    this.onRejection = (reason, promise) => this.lost.set(promise, reason);
+    this.onHandled = (promise) => this.lost.delete(promise);
+    // Read after each test (jest/lostRejections.ts), so that the test that lost one fails.
+    this.global.__takeLostRejections = () => {
+      const reasons = [...this.lost.values()];
+      this.lost.clear();
+      return reasons;
+    };
   }
 
   async setup() {
     await super.setup();
     process.on('unhandledRejection', this.onRejection);
+    process.on('rejectionHandled', this.onHandled);
   }
 
   async teardown() {
     // A rejection is reported once the microtasks of its turn have run: let the last turn end.
     await new Promise((resolve) => setImmediate(resolve));
     process.off('unhandledRejection', this.onRejection);
+    process.off('rejectionHandled', this.onHandled);
     await super.teardown();
-    if (this.lost.length > 0) {
-      const reasons = this.lost.map((reason) =>
+    if (this.lost.size > 0) {
+      const reasons = [...this.lost.values()].map((reason) =>
         reason instanceof Error ? reason.stack : `a rejection with ${String(reason)}`,
       );
       throw new Error(
-        `${this.lost.length} promise rejection(s) that nothing handled:\n${reasons.join('\n')}`,
+        `${this.lost.size} promise rejection(s) that nothing handled:\n${reasons.join('\n')}`,
       );
     }
   }

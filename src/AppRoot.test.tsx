@@ -6,6 +6,9 @@ import { StyleSheet } from 'react-native';
 import { hideMessage } from 'react-native-flash-message';
 
 import AppRoot from './AppRoot';
+// The root loads the request path after its first screen; loaded with the file here, so that no
+// test waits for its transform (seconds on an empty jest cache).
+import './services/requestPath';
 import HttpServiceManager from './services/HttpServiceManager';
 import { createAppStore, persistor as appPersistor } from './store';
 import { BANNER_COLORS, FlashMessage } from './utility/FlashMessage';
