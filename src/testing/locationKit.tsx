@@ -187,14 +187,16 @@ export async function settled(kit: Kit, path: string, count: number) {
 
 /**
  * Lets answers already on their way arrive and their handlers run, inside act(): waits until no
- * request of the store is under way, then until the direct ones have been answered, then for the
- * turn in which the last answer's handlers (and the storage reads they start) run.
+ * request is under way, neither of the store nor a direct one (one whose answer the server holds
+ * back stays under way), then for the turn in which the last answer's handlers run; again while
+ * those handlers have sent requests of their own (a list loaded again on focus).
  */
 export async function flush() {
+  const quiet = () => storeIdle() && directRequests.size <= (kitServer?.unanswered() ?? 0);
   await act(async () => {
-    await until(storeIdle);
-    // A direct request whose answer the server holds back stays under way.
-    await until(() => directRequests.size <= (kitServer?.unanswered() ?? 0));
-    await new Promise((resolve) => realSetImmediate(resolve));
+    do {
+      await until(quiet);
+      await new Promise((resolve) => realSetImmediate(resolve));
+    } while (!quiet());
   });
 }

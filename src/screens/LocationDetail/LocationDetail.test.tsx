@@ -315,6 +315,8 @@ describe('detail from its address', () => {
     expect(screen.getByTestId('favorite-like', { includeHiddenElements: true })).toBeTruthy();
     act(() => navigatorRef.goBack());
     expect(currentRoute()).toBe(tab);
+    // The list below asks for its rows again once it shows; its answer lands within the test.
+    await settled(kit, path, 2);
   });
 
   it.each<[string, string, string, Reply]>([
