@@ -68,6 +68,12 @@ export async function settleRestore(): Promise<void> {
  * own that lets go of the previous screen; a longer timer started after the event fires after it.
  */
 export async function showTab(name: string): Promise<void> {
+  const tab = await screen.findByRole('tab', { name });
+  // The tab shown already makes no switch.
+  if (screen.queryByRole('tab', { name, selected: true })) {
+    fireEvent.press(tab);
+    return;
+  }
   const ended = new Promise<void>((resolve) => {
     const off = navigatorRef.addListener('__unsafe_event__', ({ data }) => {
       if (data.type !== 'transitionEnd') return;
@@ -75,7 +81,7 @@ export async function showTab(name: string): Promise<void> {
       resolve();
     });
   });
-  fireEvent.press(await screen.findByRole('tab', { name }));
+  fireEvent.press(tab);
   await act(async () => {
     await ended;
     await new Promise((resolve) => setTimeout(resolve, 50));
