@@ -1,3 +1,4 @@
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
@@ -32,6 +33,27 @@ module.exports = defineConfig([
   },
   {
     rules: { 'no-restricted-imports': ['error', PRIVATE_LIBRARY_FILES] },
+  },
+  // A promise that nobody awaits or catches loses its failure (an unhandled rejection, a banner that
+  // never shows). These rules need the types: each file is read with its workspace's tsconfig.
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test's describe() and test() return promises that its runner awaits itself.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'suite', 'test'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest/**'],

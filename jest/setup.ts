@@ -42,3 +42,30 @@ jest.mock('react-native-flash-message', () => {
     showMessage: jest.fn(actual.showMessage),
   };
 });
+
+// React Native loads each of its components when first used. The ones the app draws are loaded
+// with each test file instead, so that on an empty jest cache their transform (seconds) falls on
+// no test's time: a test then waits only for what it does.
+const reactNative = jest.requireActual('react-native');
+for (const name of [
+  'AccessibilityInfo',
+  'ActivityIndicator',
+  'Alert',
+  'Animated',
+  'Dimensions',
+  'Easing',
+  'FlatList',
+  'Image',
+  'Keyboard',
+  'Linking',
+  'Modal',
+  'Pressable',
+  'ScrollView',
+  'StyleSheet',
+  'Text',
+  'TextInput',
+  'TouchableOpacity',
+  'View',
+]) {
+  void reactNative[name];
+}

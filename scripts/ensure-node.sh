@@ -7,6 +7,30 @@ lumerra_node_ok() {
   node -e 'const [a, b] = process.versions.node.split(".").map(Number); process.exit(a > 22 || (a === 22 && b >= 13) ? 0 : 1)' 2>/dev/null
 }
 
+# The "node" package's own install step fetches this platform package; take it directly, so no
+# install script runs.
+lumerra_fetch_node() {
+  local os="$1" arch="$2" version="$3" dir="$4" tmp
+  tmp="$(mktemp -d)" || return 1
+  if ! (cd "$tmp" && npm pack --silent "node-$os-$arch@$version" >/dev/null); then
+    echo "ensure-node: could not download node-$os-$arch@$version" >&2
+    rm -rf "$tmp"
+    return 1
+  fi
+  # Unpacked beside the cache and moved in whole, so a shell that sources this at the same moment
+  # never runs a half-unpacked Node.
+  mkdir -p "$tmp/node" "$(dirname "$dir")" &&
+    tar -xzf "$tmp"/node-"$os"-"$arch"-*.tgz -C "$tmp/node" --strip-components=1 &&
+    [ -x "$tmp/node/bin/node" ] &&
+    { [ -x "$dir/bin/node" ] || mv -T "$tmp/node" "$dir" 2>/dev/null || [ -x "$dir/bin/node" ]; }
+  local status=$?
+  rm -rf "$tmp"
+  if [ $status -ne 0 ]; then
+    echo "ensure-node: could not unpack Node $version into $dir" >&2
+    return 1
+  fi
+}
+
 lumerra_ensure_node() {
   if lumerra_node_ok; then
     return 0
@@ -26,29 +50,24 @@ lumerra_ensure_node() {
 
   local dir
   dir="$(ls -d "$cache"/node-v24.* 2>/dev/null | sort -V | tail -n 1)"
-  if [ -z "$dir" ] || [ ! -x "$dir/bin/node" ]; then
-    # The "node" package's own install step fetches this platform package; take it directly, so no
-    # install script runs.
+  [ -n "$dir" ] && [ -x "$dir/bin/node" ] || dir=
+  # A cached Node serves for a month after it was fetched or last checked; then the registry is
+  # asked once for a newer 24.x (security releases). No answer, or a failed download, keeps it.
+  local stamp="$cache/.checked"
+  if [ -z "$dir" ] || [ -z "$(find "$stamp" -mtime -30 2>/dev/null)" ]; then
     local version
     version="$(npm view node@24 version --json 2>/dev/null | tr -d '[]" ' | tr ',' '\n' | sort -V | tail -n 1)"
-    if [ -z "$version" ]; then
-      echo "ensure-node: could not ask the npm registry for Node 24" >&2
-      return 1
+    local cached="${dir##*/node-v}"
+    if [ -n "$version" ] && [ "$(printf '%s\n' "$cached" "$version" | sort -V | tail -n 1)" != "$cached" ]; then
+      if lumerra_fetch_node "$os" "$arch" "$version" "$cache/node-v$version"; then
+        dir="$cache/node-v$version"
+        touch "$stamp"
+      fi
+    elif [ -n "$version" ]; then
+      touch "$stamp"
     fi
-    local tmp
-    tmp="$(mktemp -d)" || return 1
-    if ! (cd "$tmp" && npm pack --silent "node-$os-$arch@$version" >/dev/null); then
-      echo "ensure-node: could not download node-$os-$arch@$version" >&2
-      rm -rf "$tmp"
-      return 1
-    fi
-    dir="$cache/node-v$version"
-    mkdir -p "$dir" && tar -xzf "$tmp"/node-"$os"-"$arch"-*.tgz -C "$dir" --strip-components=1
-    local status=$?
-    rm -rf "$tmp"
-    if [ $status -ne 0 ] || [ ! -x "$dir/bin/node" ]; then
-      echo "ensure-node: could not unpack Node $version into $dir" >&2
-      rm -rf "$dir"
+    if [ -z "$dir" ]; then
+      echo "ensure-node: could not bring Node 24 from the npm registry" >&2
       return 1
     fi
   fi

@@ -33,9 +33,12 @@ function readJson(file) {
 }
 
 const suites = {
+  // The server has a configuration of its own: Node's types only, none of the app's globals.
   typecheck() {
-    const code = run('npx', ['tsc', '--noEmit']);
-    return { passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1 };
+    const app = run('npx', ['tsc', '--noEmit']);
+    const server = run('npx', ['tsc', '--noEmit', '-p', 'server']);
+    const failed = (app === 0 ? 0 : 1) + (server === 0 ? 0 : 1);
+    return { passed: 2 - failed, failed };
   },
   lint() {
     const eslint = run('npx', ['eslint', '.', '--max-warnings', '0']);

@@ -42,7 +42,7 @@ beforeEach(async () => {
 /** A start of the app: a new store restored from storage, under the real root. */
 function start() {
   const { store, persistor } = createAppStore();
-  return render(<AppRoot store={store} persistor={persistor} />);
+  return { ...render(<AppRoot store={store} persistor={persistor} />), persistor };
 }
 
 // Headers are native under jest: their configuration carries the title that the bar shows.
@@ -81,8 +81,8 @@ it('signs in, stays signed in across a restart, and shows the hosts, tabs and he
   fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
   fireEvent.press(screen.getByRole('button', { name: 'LOGIN' }));
   await screen.findByRole('tab', { name: 'Search', selected: true });
-  // Lets the store write the signed-in user before the "process" ends.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  // The store has written the signed-in user before the "process" ends.
+  await act(() => first.persistor.flush());
   first.unmount();
 
   start();

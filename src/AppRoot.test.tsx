@@ -6,6 +6,9 @@ import { StyleSheet } from 'react-native';
 import { hideMessage } from 'react-native-flash-message';
 
 import AppRoot from './AppRoot';
+// The root loads the request path after its first screen; loaded with the file here, so that no
+// test waits for its transform (seconds on an empty jest cache).
+import './services/requestPath';
 import HttpServiceManager from './services/HttpServiceManager';
 import { createAppStore, persistor as appPersistor } from './store';
 import { BANNER_COLORS, FlashMessage } from './utility/FlashMessage';
@@ -157,10 +160,13 @@ describe('a storage read that never answers', () => {
     );
     const from = setItemCalls.length;
     const { store, persistor } = createAppStore();
+    // Started before the root starts its bound, so it fires before the bound however slow the
+    // machine is.
+    const halfway = new Promise((resolve) => setTimeout(resolve, restoreTimeoutMs / 2));
     render(<AppRoot store={store} persistor={persistor} restoreTimeoutMs={restoreTimeoutMs} />);
     const context = () => JSON.parse(String(screen.getByTestId('probe').props.children));
     const rootWrites = () => setItemCalls.slice(from).filter(([key]) => key === 'persist:root');
-    return { store, context, rootWrites };
+    return { store, persistor, context, rootWrites, halfway };
   }
 
   afterEach(() => {
@@ -192,15 +198,15 @@ describe('a storage read that never answers', () => {
   });
 
   it('opens signed out after the bound and leaves the stored user as it was', async () => {
-    const { store, context, rootWrites } = await startHung(50);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+    const { store, persistor, context, rootWrites, halfway } = await startHung(50);
+    await act(() => halfway);
     expect(screen.queryByTestId('probe')).toBeNull();
     await waitFor(() =>
       expect(context()).toEqual({ isLogin: false, role_id: 0, isReduxLoaded: false }),
     );
     // A failed sign-in on the login screen meanwhile writes nothing over the stored user.
     act(() => void store.dispatch({ type: 'USER_FAILURE', errorMessage: 'nope' }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await act(() => persistor.flush());
     expect(rootWrites()).toEqual([]);
     getItem.mockImplementation(realGetItem);
     expect(await AsyncStorage.getItem('persist:root')).toBe(STORED);

@@ -119,6 +119,34 @@ test('offline, a search sends nothing and the red bar shows', async ({
   offlineLoads.forEach((e) => consoleErrors.splice(consoleErrors.indexOf(e), 1));
 });
 
+/**
+ * Two taps 60 ms apart by the events' own clock. The picture takes two taps within 300 ms of event
+ * time as a double tap; Playwright's dblclick stamps each event as it arrives, so on a loaded
+ * machine its taps could land further apart than a hand's.
+ */
+async function doubleTap(page: Page, x: number, y: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
+  const steps = [
+    ['mousePressed', 1, 0],
+    ['mouseReleased', 1, 0.02],
+    ['mousePressed', 2, 0.04],
+    ['mouseReleased', 2, 0.06],
+  ] as const;
+  for (const [type, clickCount, at] of steps) {
+    await cdp.send('Input.dispatchMouseEvent', {
+      type,
+      x,
+      y,
+      button: 'left',
+      buttons: type === 'mousePressed' ? 1 : 0,
+      clickCount,
+      timestamp: start + at,
+    });
+  }
+  await cdp.detach();
+}
+
 test('the picture zooms with the wheel and a double tap', async ({ page, request }) => {
   await signUpAndIn(page, request);
   await searchField(page).fill('a');
@@ -127,6 +155,9 @@ test('the picture zooms with the wheel and a double tap', async ({ page, request
   await button(page, 'Open picture').click();
   const picture = page.getByTestId('zoom-picture');
   await expect(picture).toBeVisible();
+  // The stage takes pointer and wheel input from the effect that also turns its touch-action off;
+  // the picture can show before that effect has run.
+  await expect(picture.locator('..')).toHaveCSS('touch-action', 'none');
   const scale = () =>
     picture.evaluate((el) => {
       const t = getComputedStyle(el).transform;
@@ -141,7 +172,7 @@ test('the picture zooms with the wheel and a double tap', async ({ page, request
   await page.mouse.wheel(0, 3000);
   await expect.poll(scale).toBe(1);
 
-  await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 3);
+  await doubleTap(page, box.x + box.width / 2, box.y + box.height / 3);
   await expect.poll(scale).toBeGreaterThan(2);
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toBeHidden();

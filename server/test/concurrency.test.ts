@@ -180,7 +180,7 @@ describe('two server processes on one PostgreSQL database', { skip: ENGINE !== '
     } finally {
       await Promise.all(
         servers.map(({ child }) => {
-          if (child.exitCode !== null) return undefined;
+          if (child.exitCode !== null) return Promise.resolve();
           const exited = new Promise((resolve) => child.once('exit', resolve));
           child.kill('SIGTERM');
           return exited;

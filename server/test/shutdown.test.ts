@@ -60,7 +60,7 @@ class Client {
     const signalled = signalAt();
     const sentAt = signalled === null ? -1 : performance.now() - signalled;
     return new Promise<Reply | null>((resolve) => {
-      this.closed.then(() => resolve(null));
+      void this.closed.then(() => resolve(null));
       this.waiting = (reply) => {
         const entry = { ...reply, sentAt };
         this.replies.push(entry);

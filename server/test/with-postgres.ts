@@ -6,6 +6,9 @@ import { startCluster } from './pg-cluster';
 async function main() {
   const args = process.argv.slice(process.argv.indexOf('--') + 1);
   const cluster = await startCluster();
+  console.log(
+    `PostgreSQL ${cluster.version} (${cluster.bin}), a throw-away cluster at ${cluster.url}`,
+  );
   const stop = () => cluster.stop();
   process.on('exit', stop);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -3,7 +3,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { Dimensions, Modal, StyleSheet } from 'react-native';
 
 import { hideSpinner, showSpinner, SpinnerHost } from '../services/Spinner';
-import { renderWithProviders, settleRestore } from '../testing/renderWithProviders';
+import { renderWithProviders, settleRestore, showTab } from '../testing/renderWithProviders';
 import { Colors, Metrics } from '../theme';
 import { push } from './NavigationService';
 
@@ -79,7 +79,7 @@ describe('edge to edge', () => {
     '%s clears the status bar once and leaves the bottom to the tab bar',
     async (_c, tab, find) => {
       await signedIn();
-      fireEvent.press(screen.getByRole('tab', { name: tab }));
+      await showTab(tab);
       expect(clearance(find())).toEqual({ top: TOP, bottom: 0 });
     },
   );

@@ -19,7 +19,7 @@ import { returnAccessibilityFocus } from '../services/accessibilityFocus';
 import { hideSpinner, showSpinner, SpinnerHost } from '../services/Spinner';
 import { ADD_HISTORY, GET_FAVORITES, USER } from '../store/ActionTypes';
 import { generalUpdate, success } from '../store/actions';
-import { renderWithProviders, settleRestore } from '../testing/renderWithProviders';
+import { renderWithProviders, settleRestore, showTab } from '../testing/renderWithProviders';
 
 // The native side of the focus hand-back cannot run under jest; what it is handed is checked.
 jest.mock('../services/accessibilityFocus', () => ({ returnAccessibilityFocus: jest.fn() }));
@@ -65,8 +65,6 @@ async function signedIn() {
   });
   return utils;
 }
-
-const openTab = (name: string) => fireEvent.press(screen.getByRole('tab', { name }));
 
 // No reachability view is mounted, so the screens' loads send nothing and the lists stay as set.
 const SCREENS: [string, () => Promise<unknown>][] = [
@@ -115,7 +113,7 @@ const SCREENS: [string, () => Promise<unknown>][] = [
       act(() => {
         store.dispatch(success(ADD_HISTORY, records));
       });
-      openTab('History');
+      await showTab('History');
     },
   ],
   [
@@ -125,21 +123,21 @@ const SCREENS: [string, () => Promise<unknown>][] = [
       act(() => {
         store.dispatch(success(GET_FAVORITES, records));
       });
-      openTab('Favorites');
+      await showTab('Favorites');
     },
   ],
   [
     'profile',
     async () => {
       await signedIn();
-      openTab('Profile');
+      await showTab('Profile');
     },
   ],
   [
     'settings',
     async () => {
       await signedIn();
-      openTab('Profile');
+      await showTab('Profile');
       fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
     },
   ],
@@ -179,7 +177,9 @@ describe('accessibility tree', () => {
     const picture = screen.getByRole('button', { name: 'Open picture' });
     fireEvent.press(picture);
     expect(handBack).not.toHaveBeenCalled();
-    act(() => screen.getByTestId('image-zoom-modal').props.onRequestClose());
+    act(() => {
+      screen.getByTestId('image-zoom-modal').props.onRequestClose();
+    });
     expect(screen.queryByTestId('image-zoom-modal')).toBeNull();
     expect(handBack).toHaveBeenCalledTimes(1);
     // The host view of the picture's button, as the platform knows it.

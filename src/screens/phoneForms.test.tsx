@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Appearance, StyleSheet } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
@@ -9,7 +9,7 @@ import { push } from '../navigation/NavigationService';
 import RootNavigator from '../navigation/RootNavigator';
 import { USER } from '../store/ActionTypes';
 import { generalUpdate } from '../store/actions';
-import { renderWithProviders } from '../testing/renderWithProviders';
+import { renderWithProviders, showTab } from '../testing/renderWithProviders';
 
 beforeEach(() => AsyncStorage.clear());
 afterEach(() => jest.restoreAllMocks());
@@ -32,9 +32,7 @@ async function openProfile() {
       generalUpdate(USER.SUCCESS, { data: [{ Id: 7, Email: 'jane@lumerra.test', Name: 'Jane' }] }),
     );
   });
-  // The signed-in screens load when first shown.
-  fireEvent.press(await screen.findByRole('tab', { name: 'Profile' }));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await showTab('Profile');
 }
 
 function keyboardFormOf(node: ReactTestInstance): ReactTestInstance | null {

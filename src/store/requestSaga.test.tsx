@@ -183,10 +183,9 @@ describe('request worker', () => {
       inFlight += 1;
       most = Math.max(most, inFlight);
       if (inFlight === 2) bothArrived();
-      // Wait for the other one, but not for ever: a serial worker fails the count below.
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      await Promise.race([arrived, new Promise((resolve) => (timer = setTimeout(resolve, 1000)))]);
-      clearTimeout(timer);
+      // Each answer waits until the other request has arrived: a serial worker never sends the
+      // second, and the test fails on its time-out instead of on how fast the machine is.
+      await arrived;
       inFlight -= 1;
       return { json: { data: [req.path] } };
     });

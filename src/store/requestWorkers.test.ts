@@ -1,5 +1,3 @@
-import { waitFor } from '@testing-library/react-native';
-
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { GENERAL_ACTION } from './ActionTypes';
 
@@ -24,36 +22,49 @@ function freshStore() {
   return createAppStore();
 }
 
-const requestTo = (url: string, successCB = jest.fn()) => ({
-  type: GENERAL_ACTION,
-  url,
-  method: 'post',
-  data: { token: 't' },
-  actionType: null,
-  showHud: false,
-  successCB,
-  failureCB: jest.fn(),
-});
+// `answered` settles when the workers hand the request its answer: on a cold machine the first one
+// has to load and transform the whole request path first, which no fixed wait can bound.
+function requestTo(url: string) {
+  let settle!: () => void;
+  const answered = new Promise<void>((resolve) => {
+    settle = resolve;
+  });
+  const successCB = jest.fn(() => settle());
+  const failureCB = jest.fn(() => settle());
+  const action = {
+    type: GENERAL_ACTION,
+    url,
+    method: 'post',
+    data: { token: 't' },
+    actionType: null,
+    showHud: false,
+    successCB,
+    failureCB,
+  };
+  return { action, successCB, failureCB, answered };
+}
 
 describe('request workers', () => {
   it('send the requests dispatched before they loaded once they start, in order', async () => {
     const { store, task } = freshStore();
     const first = requestTo('/first');
     const second = requestTo('/second');
-    store.dispatch(first);
-    store.dispatch(second);
+    store.dispatch(first.action);
+    store.dispatch(second.action);
     expect(server.requests).toHaveLength(0);
 
-    await waitFor(() => expect(second.successCB).toHaveBeenCalledTimes(1));
+    await Promise.all([first.answered, second.answered]);
     expect(first.successCB).toHaveBeenCalledTimes(1);
+    expect(second.successCB).toHaveBeenCalledTimes(1);
     expect(server.requests.map((r) => r.path)).toEqual(['/first', '/second']);
     const root = await task;
     expect(root.isRunning()).toBe(true);
 
     // Started, they take each request as it comes.
     const third = requestTo('/third');
-    store.dispatch(third);
-    await waitFor(() => expect(third.successCB).toHaveBeenCalledTimes(1));
+    store.dispatch(third.action);
+    await third.answered;
+    expect(third.successCB).toHaveBeenCalledTimes(1);
     expect(server.requests.map((r) => r.path)).toEqual(['/first', '/second', '/third']);
   });
 

@@ -1,6 +1,7 @@
 // Shared set-up of the location screens' tests: the whole signed-in app against a local server.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import axios, { isAxiosError } from 'axios';
 import React from 'react';
 import { showMessage } from 'react-native-flash-message';
 
@@ -16,8 +17,37 @@ import { generalUpdate } from '../store/actions';
 import { renderWithProviders } from './renderWithProviders';
 import { startTestServer, type ReceivedRequest, type Reply, type TestServer } from './testServer';
 
-// Fake timers replace the global one; network waits need real time.
+// Fake timers replace the global ones; network waits need real time.
 const realSetTimeout: typeof setTimeout = jest.requireActual('timers').setTimeout;
+const realSetImmediate: typeof setImmediate = jest.requireActual('timers').setImmediate;
+
+// The favourite requests go to the HTTP client itself rather than through the store: each is kept
+// from its start to its answer (or failure), so that a wait can end when they have been handled.
+// A test forgets those that an earlier test left unanswered.
+const directRequests = new Set<object>();
+function countDirectRequests(): () => void {
+  const sent = axios.interceptors.request.use((config) => {
+    directRequests.add(config);
+    return config;
+  });
+  const settle = (config: object | undefined) => {
+    if (config) directRequests.delete(config);
+  };
+  const answered = axios.interceptors.response.use(
+    (response) => {
+      settle(response.config);
+      return response;
+    },
+    (error: unknown) => {
+      settle(isAxiosError(error) ? error.config : undefined);
+      return Promise.reject(error);
+    },
+  );
+  return () => {
+    axios.interceptors.request.eject(sent);
+    axios.interceptors.response.eject(answered);
+  };
+}
 
 export const USER_EMAIL = 'store@lumerra.test';
 export const SEARCH_LABEL = 'Street Address OR Apartment Name';
@@ -46,20 +76,25 @@ export function setupLocationKit(): Kit {
   } as Partial<Kit> as Kit;
   const originalBase = Config.baseURL;
 
+  let stopCounting = () => {};
   beforeAll(async () => {
+    stopCounting = countDirectRequests();
     kit.server = await startTestServer((req) => {
       const reply = answers.get(req.path) ?? { json: { data: [] } };
       return typeof reply === 'function' ? reply(req) : reply;
     });
+    kitServer = kit.server;
   });
   afterAll(async () => {
     Object.assign(Config, { baseURL: originalBase });
+    stopCounting();
     await kit.server.close();
   });
   beforeEach(async () => {
     jest.useFakeTimers();
     answers.clear();
     kit.server.requests.length = 0;
+    directRequests.clear();
     (showMessage as jest.Mock).mockClear();
     __resetPressLock();
     await AsyncStorage.clear();
@@ -77,6 +112,7 @@ export function setupLocationKit(): Kit {
 }
 
 let shownStore: AppStore | undefined;
+let kitServer: TestServer | undefined;
 
 /**
  * The signed-in app with the request bar mounted, on the search tab, its store restored; with
@@ -150,12 +186,17 @@ export async function settled(kit: Kit, path: string, count: number) {
 }
 
 /**
- * Lets answers already on their way arrive and their handlers run, inside act(): waits until
- * no request of the store is under way, then `ms` more for the direct ones.
+ * Lets answers already on their way arrive and their handlers run, inside act(): waits until no
+ * request is under way, neither of the store nor a direct one (one whose answer the server holds
+ * back stays under way), then for the turn in which the last answer's handlers run; again while
+ * those handlers have sent requests of their own (a list loaded again on focus).
  */
-export async function flush(ms = 40) {
+export async function flush() {
+  const quiet = () => storeIdle() && directRequests.size <= (kitServer?.unanswered() ?? 0);
   await act(async () => {
-    await until(storeIdle);
-    await new Promise((resolve) => realSetTimeout(resolve, ms));
+    do {
+      await until(quiet);
+      await new Promise((resolve) => realSetImmediate(resolve));
+    } while (!quiet());
   });
 }

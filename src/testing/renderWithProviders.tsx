@@ -1,10 +1,11 @@
-import { act, render, type RenderOptions } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, type RenderOptions } from '@testing-library/react-native';
 import React, { useCallback, useMemo, useState, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics as SafeAreaMetrics } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { LoginContext, type LoginContextValue, type RoleId } from '../navigation/LoginContext';
+import { navigatorRef } from '../navigation/NavigationService';
 import RootNavigator from '../navigation/RootNavigator';
 // The app loads the signed-in screens when first shown; tests load them up front, so that a sign-in
 // waits for no module transform, only for the one turn that the app waits too.
@@ -57,6 +58,33 @@ export async function settleRestore(): Promise<void> {
   const realSetTimeout: typeof setTimeout = jest.requireActual('timers').setTimeout;
   await act(async () => {
     while (!persistor.getState().bootstrapped) await new Promise((r) => realSetTimeout(r, 0));
+  });
+}
+
+/**
+ * Presses the tab named `name` (once the signed-in screens have loaded) and waits, inside act(),
+ * until the tab view has finished the switch. It emits 'transitionEnd' when its (instant) animation
+ * has ended, which may take frames on a loaded machine, and right then starts a short timer of its
+ * own that lets go of the previous screen; a longer timer started after the event fires after it.
+ */
+export async function showTab(name: string): Promise<void> {
+  const tab = await screen.findByRole('tab', { name });
+  // The tab shown already makes no switch.
+  if (screen.queryByRole('tab', { name, selected: true })) {
+    fireEvent.press(tab);
+    return;
+  }
+  const ended = new Promise<void>((resolve) => {
+    const off = navigatorRef.addListener('__unsafe_event__', ({ data }) => {
+      if (data.type !== 'transitionEnd') return;
+      off();
+      resolve();
+    });
+  });
+  fireEvent.press(tab);
+  await act(async () => {
+    await ended;
+    await new Promise((resolve) => setTimeout(resolve, 50));
   });
 }
 

@@ -15,6 +15,12 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
+// The app loads its request path (HTTP client, request workers) after the first screen. A test
+// that talks to a server has it in the registry from the start, so that its first request never
+// waits for that transform (seconds on an empty jest cache); the app still reaches it only through
+// its loader. Imported here, after the test file's own mocks, so that those apply to it.
+import '../services/requestPath';
+
 export interface ReceivedRequest {
   method: string;
   /** The request target as sent, still URL-encoded ("/api/x?a=1"). */
@@ -47,6 +53,8 @@ export interface TestServer {
   requests: ReceivedRequest[];
   /** Sets how the following requests are answered. */
   reply: (handler: ReplyHandler) => void;
+  /** How many requests have arrived whose answer has not been sent yet (held or delayed). */
+  unanswered: () => number;
   close: () => Promise<void>;
 }
 
@@ -68,11 +76,12 @@ export async function startTestServer(
   const sockets = new Set<Socket>();
   const delays = new Set<ReturnType<typeof setTimeout>>();
   let closed = false;
+  let unanswered = 0;
 
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', async () => {
+    const respond = async () => {
       const rawBody = Buffer.concat(chunks).toString('utf8');
       let body: unknown;
       try {
@@ -91,6 +100,7 @@ export async function startTestServer(
         rawBody,
       };
       requests.push(received);
+      unanswered += 1;
 
       let answer: Reply;
       try {
@@ -99,6 +109,7 @@ export async function startTestServer(
         answer = { status: 500, text: String(error) };
       }
       const send = () => {
+        unanswered -= 1;
         if (closed || res.destroyed) return;
         const isJson = answer.json !== undefined;
         res.writeHead(answer.status ?? 200, {
@@ -115,7 +126,9 @@ export async function startTestServer(
       } else {
         send();
       }
-    });
+    };
+    // A fault of the stand-in itself shows as a dropped connection, never as a lost rejection.
+    req.on('end', () => void respond().catch(() => res.destroy()));
   });
   server.on('connection', (socket: Socket) => {
     sockets.add(socket);
@@ -135,6 +148,7 @@ export async function startTestServer(
     reply: (next) => {
       current = next;
     },
+    unanswered: () => unanswered,
     close: () =>
       new Promise<void>((resolve) => {
         closed = true;

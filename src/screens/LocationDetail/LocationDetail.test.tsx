@@ -43,7 +43,7 @@ async function storeUserCopy(copy: unknown = [{ Email: STORED_EMAIL }]) {
 async function openDetail(detail: unknown) {
   await renderApp();
   act(() => push('locationDetail', { detail: detail as LocationRecord }));
-  await flush(10);
+  await flush();
 }
 
 afterEach(() => jest.restoreAllMocks());
@@ -275,7 +275,7 @@ describe('favourites', () => {
     await storeUserCopy([{ Email: STORED_EMAIL }]);
     await renderApp([]);
     act(() => push('locationDetail', { detail: oak }));
-    await flush(10);
+    await flush();
     fireEvent.press(screen.getByRole('button', { name: 'Favorite' }));
     await flush();
     expect(kit.bodies(Config.setFavorite)).toEqual([]);
@@ -318,6 +318,8 @@ describe('detail from its address', () => {
     expect(screen.getByTestId('favorite-like', { includeHiddenElements: true })).toBeTruthy();
     act(() => navigatorRef.goBack());
     expect(currentRoute()).toBe(tab);
+    // The list below asks for its rows again once it shows; its answer lands within the test.
+    await settled(kit, path, 2);
   });
 
   it.each<[string, string, string, Reply]>([

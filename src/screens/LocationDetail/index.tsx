@@ -190,8 +190,9 @@ function Detail({ detail }: { detail: LocationRecord }) {
   };
 
   const handleFavorite = () => {
-    if (favourite) removeFavoriteRequest(detail.favourite_id);
-    else onSubmit();
+    // Both report their own failure with a banner; neither rejects.
+    if (favourite) void removeFavoriteRequest(detail.favourite_id);
+    else void onSubmit();
   };
 
   return (

@@ -224,8 +224,16 @@ export default function Login(_props: ScreenProps<'login'>) {
         </FormHandler>
         <AppTextButton title="LOGIN" style={[styles.loginButton, buttonSpan]} onPress={onLogin} />
         <Text style={styles.separator}>- OR -</Text>
-        <SocialButton icon={Config.facebookIconURL} provider="facebook" onPress={onFacebook} />
-        <SocialButton icon={Config.googleIconURL} provider="google" onPress={onGoogle} />
+        <SocialButton
+          icon={Config.facebookIconURL}
+          provider="facebook"
+          onPress={() => void onFacebook()}
+        />
+        <SocialButton
+          icon={Config.googleIconURL}
+          provider="google"
+          onPress={() => void onGoogle()}
+        />
         <Pressable
           style={styles.linkLine}
           accessibilityRole="link"

@@ -26,7 +26,7 @@ import {
 import { USER } from '../../store/ActionTypes';
 import { generalUpdate } from '../../store/actions';
 import { startTestServer, type Reply, type TestServer } from '../../testing/testServer';
-import { renderWithProviders } from '../../testing/renderWithProviders';
+import { renderWithProviders, showTab } from '../../testing/renderWithProviders';
 import { Colors, Images } from '../../theme';
 import { savedRecord, type InputFields } from '.';
 
@@ -98,10 +98,7 @@ async function openProfile(
   act(() => {
     utils.store.dispatch(generalUpdate(USER.SUCCESS, { data: record ? [record] : [] }));
   });
-  // The signed-in screens load when first shown.
-  fireEvent.press(await screen.findByRole('tab', { name: 'Profile' }));
-  // Covers the tab bar's own short timer after a switch as well as the prefill.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await showTab('Profile');
   return utils;
 }
 
@@ -472,8 +469,7 @@ describe('the signed-in record after a save', () => {
       { isLogin: true },
     );
     await waitFor(() => expect(again.persistor.getState().bootstrapped).toBe(true));
-    fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
-    await settle();
+    await showTab('Profile');
     expect(shown()).toEqual(['Jane', 'Roe', 'jane@example.com', '555-0199', '1 Main St', '12345']);
     server.requests.length = 0;
     const req = await save();
@@ -680,8 +676,7 @@ it('never keeps a password in plain storage across sign-in, save and sign-out', 
   expect(afterSignIn).toContain('jane@example.com');
   expect(secrets.get(DELETION_PASSWORD_KEY)).toBe('server-pass');
 
-  fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await showTab('Profile');
   press('button', 'Save');
   await waitFor(() =>
     expect(banners()).toContainEqual(['Profile Updated Successfully!', 'success']),
