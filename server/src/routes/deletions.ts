@@ -37,7 +37,7 @@ function createDeletions(): Deletions {
       const key = emailKey(email);
       deleting.set(key, (deleting.get(key) ?? 0) + 1);
       try {
-        await Promise.allSettled(writing.get(key) ?? []);
+        await Promise.allSettled([...(writing.get(key) ?? [])]);
         return await work();
       } finally {
         const left = deleting.get(key)! - 1;
