@@ -7,7 +7,7 @@ import { hideMessage } from 'react-native-flash-message';
 
 import AppRoot from './AppRoot';
 import HttpServiceManager from './services/HttpServiceManager';
-import { createAppStore, persistor as appPersistor } from './store';
+import { createAppStore, persistor as appPersistor } from './appStore';
 import { BANNER_COLORS, FlashMessage } from './utility/FlashMessage';
 
 jest.mock('expo-splash-screen', () => ({

@@ -4,7 +4,7 @@ import type { Persistor } from 'redux-persist';
 
 import Config from './config';
 import type { LoginContextValue, RoleId } from './navigation/LoginContext';
-import { configureHttpService, httpService } from './services/httpService';
+import { configureHttpService, httpService } from './requestPath';
 import { hideSplash } from './services/splash';
 import type { AppStore } from './store';
 import { isSignedInData } from './store/persist';

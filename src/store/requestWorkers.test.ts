@@ -17,9 +17,9 @@ beforeEach(() => {
 // A fresh module registry: the request path (workers, HTTP service) has not been loaded yet.
 function freshStore() {
   jest.resetModules();
-  const { createAppStore }: typeof import('./index') = jest.requireActual('./index');
-  const { configureHttpService }: typeof import('../services/httpService') =
-    jest.requireActual('../services/httpService');
+  const { createAppStore }: typeof import('../appStore') = jest.requireActual('../appStore');
+  const { configureHttpService }: typeof import('../requestPath') =
+    jest.requireActual('../requestPath');
   configureHttpService((service) => service.initialize(server.url));
   return createAppStore();
 }
@@ -59,8 +59,8 @@ describe('request workers', () => {
 
   it('start with the request path even when no request has come yet', async () => {
     const { task } = freshStore();
-    const { loadRequestPath }: typeof import('../services/httpService') =
-      jest.requireActual('../services/httpService');
+    const { loadRequestPath }: typeof import('../requestPath') =
+      jest.requireActual('../requestPath');
     await loadRequestPath();
     expect((await task).isRunning()).toBe(true);
   });

@@ -9,7 +9,7 @@ import RootNavigator from '../navigation/RootNavigator';
 // The app loads the signed-in screens when first shown; tests load them up front, so that a sign-in
 // waits for no module transform, only for the one turn that the app waits too.
 import '../navigation/AppNavigator';
-import { createAppStore } from '../store';
+import { createAppStore } from '../appStore';
 
 // A phone of the design size with a status bar, so inset-aware layouts have something to measure.
 export const testSafeAreaMetrics: SafeAreaMetrics = {

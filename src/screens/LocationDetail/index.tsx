@@ -16,7 +16,7 @@ import { listSourceOf } from '../../navigation/listSource';
 import { pop, showSearchTab } from '../../navigation/NavigationService';
 import type { ScreenProps } from '../../navigation/types';
 import { returnAccessibilityFocus } from '../../services/accessibilityFocus';
-import { httpClient } from '../../services/httpService';
+import { httpClient } from '../../requestPath';
 import { actingUser, readUserData } from '../../services/storage';
 import type { RootState } from '../../store';
 import { AppStyles, Colors, Images, Metrics } from '../../theme';

@@ -7,7 +7,7 @@ import Config, { type UserRecord } from '../../config';
 import { useLoginContext } from '../../navigation/LoginContext';
 import type { ScreenProps } from '../../navigation/types';
 import { confirmAction } from '../../services/confirm';
-import { httpClient } from '../../services/httpService';
+import { httpClient } from '../../requestPath';
 import { deleteSecret, getSecret } from '../../services/secureStore';
 import {
   actingUser,
