@@ -13,6 +13,7 @@ import {
 
 import { LoginContext } from './navigation/LoginContext';
 import RootNavigator from './navigation/RootNavigator';
+import { ErrorBoundary } from './reuseableComponents';
 import Reachability from './services/Reachability';
 import { SpinnerHost } from './services/Spinner';
 import type { AppStore } from './store';
@@ -62,8 +63,11 @@ export default function AppRoot({ store, persistor, restoreTimeoutMs }: Props) {
         {phase === 'restoring' ? null : (
           <SafeAreaView style={styles.fill} edges={['left', 'right']}>
             {phase === 'ready' ? (
+              // Below the sign-in state, so building the screens again keeps who is signed in.
               <LoginContext.Provider value={login}>
-                <RootNavigator />
+                <ErrorBoundary>
+                  <RootNavigator />
+                </ErrorBoundary>
               </LoginContext.Provider>
             ) : (
               <View style={styles.fill} />

@@ -55,8 +55,9 @@ function LoginNavigator() {
 export default function RootNavigator() {
   const { isLogin } = useLoginContext();
   useAddressFollowsScreen(isLogin ? SIGNED_IN_ROUTES : SIGNED_OUT_ROUTES);
-  // Above the container, so that on the web (where the signed-in screens load on demand) the
-  // container starts with its navigator in place and takes its address and title from it.
+  // Above the container, so that the container starts with its navigator in place and takes its
+  // address and title from it. The sign-in changes the context in a transition, so the sign-in
+  // screen stays up until the signed-in screens can draw: the fallback only shows at a start.
   return (
     <Suspense fallback={<View style={styles.fill} />}>
       <NavigationContainer
