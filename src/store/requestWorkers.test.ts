@@ -65,3 +65,28 @@ describe('request workers', () => {
     expect((await task).isRunning()).toBe(true);
   });
 });
+
+describe('request workers whose path fails to load', () => {
+  afterEach(() => jest.dontMock('../requestPath/parts'));
+
+  it('take the request without a throw out of dispatch, and send it with the next load', async () => {
+    let loads = 0;
+    jest.resetModules();
+    jest.doMock('../requestPath/parts', () => {
+      loads += 1;
+      if (loads === 1) throw new Error('chunk failed to load');
+      return jest.requireActual('../requestPath/parts');
+    });
+    const { store } = freshStore();
+    const { loadRequestPath }: typeof import('../requestPath') =
+      jest.requireActual('../requestPath');
+    const first = requestTo('/first');
+    expect(() => store.dispatch(first)).not.toThrow();
+    await expect(loadRequestPath()).rejects.toThrow('chunk failed to load');
+    expect(first.successCB).not.toHaveBeenCalled();
+
+    await loadRequestPath();
+    await waitFor(() => expect(first.successCB).toHaveBeenCalledTimes(1));
+    expect(server.requests.map((r) => r.path)).toEqual(['/first']);
+  });
+});
