@@ -32,7 +32,8 @@ export default class ErrorBoundary extends Component<Props, State> {
     if (!this.state.failed)
       return <Fragment key={this.state.build}>{this.props.children}</Fragment>;
     return (
-      <SafeAreaView style={styles.page} testID="error-screen">
+      // The root already keeps the sides clear of the system bars.
+      <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="error-screen">
         <Text accessibilityRole="header" style={styles.title}>
           Something went wrong
         </Text>
