@@ -7,6 +7,9 @@ export type RequestPath = typeof import('./parts');
 
 let loading: Promise<RequestPath> | undefined;
 let loaded: RequestPath | undefined;
+// The settings go first, so that no one gets the HTTP service (the request workers start with
+// it and send what waited) before they apply.
+const settings: ((service: HttpServiceManager) => void)[] = [];
 const pending: ((path: RequestPath) => void)[] = [];
 
 // On a device import() runs the module at once, so an error while it runs is thrown by the call
@@ -24,6 +27,8 @@ export function loadRequestPath(): Promise<RequestPath> {
   loading ??= importParts().then(
     (module) => {
       loaded = module;
+      const service = module.HttpServiceManager.getInstance();
+      for (const change of settings.splice(0)) change(service);
       for (const run of pending.splice(0)) run(module);
       return module;
     },
@@ -55,7 +60,8 @@ export const requestPath: RequestPathSource = {
  * as it loads, before anyone gets it. Loads nothing itself.
  */
 export function configureHttpService(change: (service: HttpServiceManager) => void): void {
-  onRequestPath((path) => change(path.HttpServiceManager.getInstance()));
+  if (loaded) change(loaded.HttpServiceManager.getInstance());
+  else settings.push(change);
 }
 
 /** The one HTTP service, with every setting made so far applied. */

@@ -1,5 +1,3 @@
-import { waitFor } from '@testing-library/react-native';
-
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { GENERAL_ACTION } from './ActionTypes';
 
@@ -24,37 +22,59 @@ function freshStore() {
   return createAppStore();
 }
 
-const requestTo = (url: string, successCB = jest.fn()) => ({
-  type: GENERAL_ACTION,
-  url,
-  method: 'post',
-  data: { token: 't' },
-  actionType: null,
-  showHud: false,
-  successCB,
-  failureCB: jest.fn(),
-});
+// A request whose `answered` settles when the worker has run one of its handlers.
+function requestTo(url: string) {
+  let settle!: () => void;
+  const answered = new Promise<void>((resolve) => (settle = resolve));
+  const action = {
+    type: GENERAL_ACTION,
+    url,
+    method: 'post',
+    data: { token: 't' },
+    actionType: null,
+    showHud: false,
+    successCB: jest.fn(settle),
+    failureCB: jest.fn(settle),
+  };
+  return { action, answered };
+}
 
 describe('request workers', () => {
   it('send the requests dispatched before they loaded once they start, in order', async () => {
     const { store, task } = freshStore();
     const first = requestTo('/first');
     const second = requestTo('/second');
-    store.dispatch(first);
-    store.dispatch(second);
+    store.dispatch(first.action);
+    store.dispatch(second.action);
     expect(server.requests).toHaveLength(0);
 
-    await waitFor(() => expect(second.successCB).toHaveBeenCalledTimes(1));
-    expect(first.successCB).toHaveBeenCalledTimes(1);
+    await second.answered;
+    expect(second.action.successCB).toHaveBeenCalledTimes(1);
+    expect(first.action.successCB).toHaveBeenCalledTimes(1);
     expect(server.requests.map((r) => r.path)).toEqual(['/first', '/second']);
     const root = await task;
     expect(root.isRunning()).toBe(true);
 
     // Started, they take each request as it comes.
     const third = requestTo('/third');
-    store.dispatch(third);
-    await waitFor(() => expect(third.successCB).toHaveBeenCalledTimes(1));
+    store.dispatch(third.action);
+    await third.answered;
+    expect(third.action.successCB).toHaveBeenCalledTimes(1);
     expect(server.requests.map((r) => r.path)).toEqual(['/first', '/second', '/third']);
+  });
+
+  it('send a request that waited with the settings made while it waited', async () => {
+    jest.resetModules();
+    const { createAppStore }: typeof import('../appStore') = jest.requireActual('../appStore');
+    const { configureHttpService }: typeof import('../requestPath') =
+      jest.requireActual('../requestPath');
+    const { store } = createAppStore();
+    const first = requestTo('/first');
+    store.dispatch(first.action);
+    configureHttpService((service) => service.initialize(server.url));
+    await first.answered;
+    expect(first.action.successCB).toHaveBeenCalledTimes(1);
+    expect(server.requests.map((r) => r.path)).toEqual(['/first']);
   });
 
   it('start with the request path even when no request has come yet', async () => {
@@ -81,12 +101,13 @@ describe('request workers whose path fails to load', () => {
     const { loadRequestPath }: typeof import('../requestPath') =
       jest.requireActual('../requestPath');
     const first = requestTo('/first');
-    expect(() => store.dispatch(first)).not.toThrow();
+    expect(() => store.dispatch(first.action)).not.toThrow();
     await expect(loadRequestPath()).rejects.toThrow('chunk failed to load');
-    expect(first.successCB).not.toHaveBeenCalled();
+    expect(first.action.successCB).not.toHaveBeenCalled();
 
     await loadRequestPath();
-    await waitFor(() => expect(first.successCB).toHaveBeenCalledTimes(1));
+    await first.answered;
+    expect(first.action.successCB).toHaveBeenCalledTimes(1);
     expect(server.requests.map((r) => r.path)).toEqual(['/first']);
   });
 });
