@@ -1,7 +1,7 @@
 // The real root, store and navigator against a local server, with signed-in screens that are slow
 // to arrive or fail to load, as a chunk on a slow or lost connection does.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { Profiler } from 'react';
 
 import AppRoot from './AppRoot';
@@ -30,6 +30,9 @@ jest.mock('./navigation/AppNavigator', () => {
     },
   };
 });
+
+// Loaded up front, so that showing them waits for no module transform.
+jest.requireActual('./navigation/AppNavigator');
 
 const JANE = { Id: 12, Email: 'jane@example.com', Name: 'Jane Doe', Role: 'Mobile User' };
 
@@ -64,8 +67,20 @@ async function signIn(onCommit?: () => void) {
   await screen.findByText('Sign In');
   fireEvent.changeText(screen.getByLabelText('Email Address'), 'jane@example.com');
   fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
+  // The sign-in's answer, stored or failed.
+  const signedIn = new Promise<void>((resolve) => {
+    const unsubscribe = store.subscribe(() => {
+      const { isFetching, failure, data } = store.getState().user;
+      if (!isFetching && (failure || (Array.isArray(data) && data.length > 0))) {
+        unsubscribe();
+        resolve();
+      }
+    });
+  });
   fireEvent.press(screen.getByRole('button', { name: 'LOGIN' }));
-  await waitFor(() => expect(store.getState().user.data).toEqual([JANE]));
+  // Inside act: what the answer sets off renders in its scope.
+  await act(() => signedIn);
+  expect(store.getState().user.data).toEqual([JANE]);
 }
 
 it('shows the error screen when the signed-in screens fail to load, and builds them again', async () => {
@@ -87,6 +102,7 @@ it('shows the error screen when the signed-in screens fail to load, and builds t
 });
 
 it('keeps the sign-in screen up until the signed-in screens draw: no commit shows neither', async () => {
+  mockScreens.lost = false;
   let arrive!: () => void;
   mockScreens.arrived = new Promise((resolve) => (arrive = resolve));
   // What each commit of the tree leaves on screen. A fallback keeps the screen it replaces mounted
@@ -101,7 +117,7 @@ it('keeps the sign-in screen up until the signed-in screens draw: no commit show
   await signIn(onCommit);
   expect(screen.getByText('Sign In')).toBeTruthy();
 
-  arrive();
+  await act(async () => arrive());
   await screen.findByRole('tab', { name: 'Search', selected: true });
   // From the first screen on: the sign-in screen, then the search, and nothing in between.
   const fromFirst = shown.slice(shown.indexOf('login'));

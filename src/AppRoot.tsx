@@ -13,6 +13,7 @@ import {
 
 import { LoginContext } from './navigation/LoginContext';
 import RootNavigator from './navigation/RootNavigator';
+import { showSignedInAgain } from './navigation/SignedIn';
 import { ErrorBoundary } from './reuseableComponents';
 import Reachability from './services/Reachability';
 import { SpinnerHost } from './services/Spinner';
@@ -65,7 +66,7 @@ export default function AppRoot({ store, persistor, restoreTimeoutMs }: Props) {
             {phase === 'ready' ? (
               // Below the sign-in state, so building the screens again keeps who is signed in.
               <LoginContext.Provider value={login}>
-                <ErrorBoundary>
+                <ErrorBoundary onBuildAgain={showSignedInAgain}>
                   <RootNavigator />
                 </ErrorBoundary>
               </LoginContext.Provider>

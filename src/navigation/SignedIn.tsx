@@ -20,11 +20,17 @@ async function importSignedIn(): Promise<SignedInModule> {
 export function loadSignedIn(): Promise<SignedInModule> {
   loading ??= importSignedIn().catch((error: unknown) => {
     loading = undefined;
-    // A lazy component keeps its failure, so the next build of the screens gets a new one.
-    screens = lazy(loadSignedIn);
     throw error;
   });
   return loading;
+}
+
+/**
+ * Lets the next build of the screens load them again. The shown component keeps a failed load
+ * until then, so that rendering it again (as React does once after an error) loads nothing.
+ */
+export function showSignedInAgain(): void {
+  screens = lazy(loadSignedIn);
 }
 
 /** The signed-in screens; suspends until they have loaded. */

@@ -7,6 +7,8 @@ import AppTextButton from './AppTextButton';
 
 interface Props {
   children: ReactNode;
+  /** Runs before the screens are built again (to load again what failed to load). */
+  onBuildAgain?: () => void;
 }
 
 interface State {
@@ -26,7 +28,10 @@ export default class ErrorBoundary extends Component<Props, State> {
     return { failed: true };
   }
 
-  private buildAgain = () => this.setState(({ build }) => ({ failed: false, build: build + 1 }));
+  private buildAgain = () => {
+    this.props.onBuildAgain?.();
+    this.setState(({ build }) => ({ failed: false, build: build + 1 }));
+  };
 
   render() {
     if (!this.state.failed)
