@@ -1,5 +1,6 @@
+import { DEFAULTS } from '../../server/src/config';
 import { expect, openApp, test } from '../fixtures';
-import { api, SEARCH, searchField, shownButton } from '../session';
+import { SEARCH, searchField, shownButton } from '../session';
 
 test('opens on the login screen', async ({ page }) => {
   await openApp(page);
@@ -27,11 +28,9 @@ test('the page shows the splash until the login screen is drawn, hidden from scr
 
 test('a sign-in while the signed-in screens are still on their way keeps the sign-in screen up, then shows the search, never a blank page', async ({
   page,
-  request,
 }) => {
-  const email = `e2e-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@lumerra.test`;
-  const password = 'journey-pass-1';
-  await api(request, 'signup.php', { name: 'Slow Chunk', email, password, street: '1', zip: '1' });
+  // The demo account: the journeys' sign-ups from one address stay under the server's limit.
+  const { demoEmail: email, demoPassword: password } = DEFAULTS;
   // The signed-in screens' chunk is held until the page has drawn a while after the sign-in answer.
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
