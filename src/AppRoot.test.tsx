@@ -29,6 +29,11 @@ jest.mock('./navigation/RootNavigator', () => {
   }
   return { __esModule: true, default: Probe };
 });
+// Nor are the signed-in screens loaded, as the app does after its first screen.
+jest.mock('./navigation/SignedIn', () => ({
+  loadSignedIn: () => Promise.resolve(),
+  showSignedInAgain: () => {},
+}));
 
 const persisted = (user: unknown) =>
   JSON.stringify({
