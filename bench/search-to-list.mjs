@@ -13,7 +13,7 @@ import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/chromium.ts';
 import { hugeAnswer } from '../e2e/hugeAnswer.ts';
 import { exportWeb, freePort, startServer } from '../e2e/harness.ts';
-import { NAME_STEMS } from '../server/src/seed.ts';
+import { NAME_STEMS } from '../server/src/store/seed.ts';
 
 const TOKEN = process.env.LUMERRA_API_TOKEN || 'bHVtZXJyYS1kZXZlbG9wbWVudC10b2tlbjAx';
 const SEED = process.env.BENCH_SEED_LOCATIONS || '100000';

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { Pool } from 'pg';
 
 import { createRandom } from '../server/src/random';
-import { DEFAULT_SEED, generateLocations, NAME_STEMS } from '../server/src/seed';
+import { DEFAULT_SEED, generateLocations, NAME_STEMS } from '../server/src/store/seed';
 import { likePattern } from '../server/src/store/model';
 import { openPostgresStore } from '../server/src/store/postgres/store';
 import { openDatabase } from '../server/src/store/sqlite/db';

@@ -1,4 +1,4 @@
-import { generateLocations } from '../server/src/seed';
+import { generateLocations } from '../server/src/store/seed';
 
 // A search answer of any length in the server's shape; the stand-in server caps a page at 100 rows.
 export function hugeAnswer(rows: number) {

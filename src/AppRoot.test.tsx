@@ -19,7 +19,7 @@ jest.mock('expo-splash-screen', () => ({
 const mockProbe: { setLogin?: (isLogin?: boolean) => void } = {};
 jest.mock('./navigation/RootNavigator', () => {
   const { Text: MockText } = jest.requireActual('react-native');
-  const { useLoginContext: mockUseLoginContext } = jest.requireActual('./navigation/LoginContext');
+  const { useLoginContext: mockUseLoginContext } = jest.requireActual('./routes/LoginContext');
   function Probe() {
     const { isLogin, role_id, isReduxLoaded, setLogin } = mockUseLoginContext();
     mockProbe.setLogin = setLogin;

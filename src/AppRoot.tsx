@@ -11,7 +11,7 @@ import {
   useSafeAreaInsets,
 } from 'react-native-safe-area-context';
 
-import { LoginContext } from './navigation/LoginContext';
+import { LoginContext } from './routes/LoginContext';
 import RootNavigator from './navigation/RootNavigator';
 import { showSignedInAgain } from './navigation/SignedIn';
 import { ErrorBoundary } from './reuseableComponents';

@@ -3,7 +3,7 @@ import { startTransition, useCallback, useEffect, useMemo, useReducer } from 're
 import type { Persistor } from 'redux-persist';
 
 import Config from './config';
-import type { LoginContextValue, RoleId } from './navigation/LoginContext';
+import type { LoginContextValue, RoleId } from './routes/LoginContext';
 import { loadSignedIn } from './navigation/SignedIn';
 import { configureHttpService, httpService } from './requestPath';
 import { hideSplash } from './services/splash';

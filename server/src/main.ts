@@ -1,7 +1,7 @@
 import { buildServer } from './app';
 import { DEFAULTS, loadConfig } from './config';
 import { stopServer } from './plugins/shutdown';
-import { setupFor } from './seed';
+import { setupFor } from './store/seed';
 import { openStore } from './store/open';
 
 async function main(): Promise<void> {

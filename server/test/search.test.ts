@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { join } from 'node:path';
 
-import { generateLocations } from '../src/seed';
+import { generateLocations } from '../src/store/seed';
 import type { LocationRecord, Store } from '../src/store/model';
 import { createSearch, walkRows, type Sample, type SearchSql } from '../src/store/search';
 import {

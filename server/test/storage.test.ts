@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import { Pool } from 'pg';
 
 import { PICTURE_COUNT } from '../src/pictures';
-import { generateLocations, setupFor } from '../src/seed';
+import { generateLocations, setupFor } from '../src/store/seed';
 import { openStore } from '../src/store/open';
 import { migrate as migratePostgres, PG_SCHEMA_VERSION } from '../src/store/postgres/store';
 import { type DB, migrate, openDatabase, SCHEMA_VERSION } from '../src/store/sqlite/db';

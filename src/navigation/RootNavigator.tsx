@@ -10,10 +10,10 @@ import { useAddressFollowsScreen } from './addressFollowsScreen';
 import { focusShownScreen } from './focusScreen';
 import { fullScreenLayout } from './insets';
 import { documentTitleOptions, linking } from './linking';
-import { useLoginContext } from './LoginContext';
-import { navigatorRef } from './NavigationService';
+import { useLoginContext } from '../routes/LoginContext';
+import { navigatorRef } from '../routes/NavigationService';
 import SignedIn from './SignedIn';
-import type { LoginStackParamList } from './types';
+import type { LoginStackParamList } from '../routes/types';
 
 const LoginStack = createNativeStackNavigator<LoginStackParamList>();
 

@@ -5,7 +5,7 @@ import { Dimensions, Modal, StyleSheet } from 'react-native';
 import { hideSpinner, showSpinner, SpinnerHost } from '../services/Spinner';
 import { renderWithProviders, settleRestore } from '../testing/renderWithProviders';
 import { Metrics } from '../theme';
-import { push } from './NavigationService';
+import { push } from '../routes/NavigationService';
 
 // An edge-to-edge phone: a 24 dp status bar and a 48 dp three-button navigation bar.
 const TOP = 24;

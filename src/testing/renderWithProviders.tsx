@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics as SafeAreaMetrics } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { LoginContext, type LoginContextValue, type RoleId } from '../navigation/LoginContext';
+import { LoginContext, type LoginContextValue, type RoleId } from '../routes/LoginContext';
 import RootNavigator from '../navigation/RootNavigator';
 // The app loads the signed-in screens when first shown; tests load them up front, so that a sign-in
 // waits for no module transform, only for the one turn that the app waits too.

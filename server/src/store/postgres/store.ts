@@ -1,7 +1,7 @@
 import { Pool, types, type PoolClient } from 'pg';
 
 import { DEFAULTS } from '../../config';
-import { DEMO_ACCOUNT, generateLocations } from '../../seed';
+import { DEMO_ACCOUNT, generateLocations } from '../seed';
 import { clientTimedOut, isUnavailable } from './unavailable';
 import {
   DuplicateEmailError,

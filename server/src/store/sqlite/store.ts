@@ -1,4 +1,4 @@
-import { DEMO_ACCOUNT, generateLocations } from '../../seed';
+import { DEMO_ACCOUNT, generateLocations } from '../seed';
 import {
   DuplicateEmailError,
   emailKey,

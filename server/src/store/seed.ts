@@ -1,8 +1,8 @@
-import type { ServerConfig } from './config';
-import { hashPassword } from './passwords';
-import { PICTURE_COUNT } from './pictures';
-import { createRandom, type Random } from './random';
-import type { LocationInput, Setup } from './store/model';
+import type { ServerConfig } from '../config';
+import { hashPassword } from '../passwords';
+import { PICTURE_COUNT } from '../pictures';
+import { createRandom, type Random } from '../random';
+import type { LocationInput, Setup } from './model';
 
 export const DEFAULT_SEED = 20240611;
 
