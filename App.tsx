@@ -2,7 +2,7 @@ import React from 'react';
 
 import AppRoot from './src/AppRoot';
 import { KeyboardRoot } from './src/reuseableComponents';
-import { persistor, store } from './src/store';
+import { persistor, store } from './src/appStore';
 
 export default function App() {
   return (

@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { store } from './src/store';
+import { store } from './src/appStore';
 import { initializeFacebookSdk } from './src/services/social/facebook';
 import App from './App';
 

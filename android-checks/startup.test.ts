@@ -13,10 +13,12 @@ const EMPTY_MODULE = '/node_modules/metro-runtime/src/modules/empty-module.js';
 describe('Android start-up modules', () => {
   const work = tempDir('android-startup');
   let startup: Startup;
+  let fresh: () => Startup;
 
   before(() => {
     const { bundle, map } = exportAndroidPlain(join(work.path, 'out'), join(work.path, 'cache'));
-    startup = loadStartup(bundle, map);
+    fresh = () => loadStartup(bundle, map);
+    startup = fresh();
   });
   after(() => work.remove());
 
@@ -29,7 +31,7 @@ describe('Android start-up modules', () => {
     const early = ran.filter(
       (path) =>
         /^\/node_modules\/(axios|redux-saga|@redux-saga\/[^/]+)\//.test(path) ||
-        /^\/src\/(services\/(HttpServiceManager|requestPath)|store\/(sagas|requestSaga))\.ts$/.test(
+        /^\/src\/(services\/HttpServiceManager|requestPath\/parts|store\/(sagas|requestSaga))\.ts$/.test(
           path,
         ),
     );
@@ -38,7 +40,7 @@ describe('Android start-up modules', () => {
   });
 
   test('the entry builds the store with its slices, whose root saga runs once the request path has loaded', async () => {
-    const { createAppStore } = startup.require('/src/store/index.ts') as {
+    const { createAppStore } = startup.require('/src/appStore.ts') as {
       createAppStore: () => {
         store: { getState(): Record<string, unknown> };
         task: Promise<{ isRunning(): boolean; error(): unknown }>;
@@ -53,7 +55,7 @@ describe('Android start-up modules', () => {
       'location',
       'user',
     ]);
-    const { loadRequestPath } = startup.require('/src/services/httpService.ts') as {
+    const { loadRequestPath } = startup.require('/src/requestPath/index.ts') as {
       loadRequestPath: () => Promise<Record<string, unknown>>;
     };
     const path = await loadRequestPath();
@@ -62,6 +64,27 @@ describe('Android start-up modules', () => {
     assert.equal(root.error(), undefined);
     assert.ok(root.isRunning(), 'the root saga ended at start');
     assert.deepEqual(startup.missing, []);
+  });
+
+  test('a request path that throws as it runs is a rejected load, never a throw out of dispatch', async () => {
+    // The device's import() runs the module inside the call, so its error would surface there.
+    const device = fresh();
+    device.failWhenRun('/src/requestPath/parts.ts', new Error('the request path failed to run'));
+    const { createAppStore } = device.require('/src/appStore.ts') as {
+      createAppStore: () => { store: { dispatch(action: object): unknown } };
+    };
+    const { loadRequestPath } = device.require('/src/requestPath/index.ts') as {
+      loadRequestPath: () => Promise<unknown>;
+    };
+    const { store } = createAppStore();
+    assert.doesNotThrow(() =>
+      store.dispatch({ type: 'GENERAL_ACTION', url: '/api/login.php', method: 'post', data: {} }),
+    );
+    let load: Promise<unknown> | undefined;
+    assert.doesNotThrow(() => {
+      load = loadRequestPath();
+    });
+    await assert.rejects(load!, /the request path failed to run/);
   });
 
   test('nothing is emptied for the phone but the icon set that paper can do without', () => {

@@ -41,6 +41,8 @@ export interface Startup {
   importersOf(path: string): string[];
   /** Source paths of the modules run so far, in the order they ran (stand-ins included). */
   ran: string[];
+  /** Makes the module at `path` throw `error` when it runs, as faulty code would on a device. */
+  failWhenRun(path: string, error: Error): void;
 }
 
 // Native code, and JavaScript that only runs on top of it: React Native, Expo's modules, the native
@@ -102,6 +104,7 @@ export function loadStartup(bundleFile: string, mapFile: string): Startup {
   const missing = new Set<string>();
   const absent = new Set<string>();
   const ran: string[] = [];
+  const failing = new Map<string, Error>();
 
   function define(factory: Factory, id: number, deps: number[]) {
     // The caller's line in the bundle tells which module this is.
@@ -134,6 +137,8 @@ export function loadStartup(bundleFile: string, mapFile: string): Startup {
       throw new Error(`module ${id} is not in the bundle`);
     }
     const path = paths.get(id)!;
+    const failure = failing.get(path);
+    if (failure) throw failure;
     const module = { exports: {} as Record<string, unknown> };
     cache.set(id, module);
     ran.push(path);
@@ -225,6 +230,9 @@ export function loadStartup(bundleFile: string, mapFile: string): Startup {
         .filter(([, entry]) => id !== undefined && entry.deps.includes(id))
         .map(([importer]) => paths.get(importer)!)
         .sort();
+    },
+    failWhenRun(path: string, error: Error) {
+      failing.set(path, error);
     },
     require(path: string) {
       const id = ids.get(path);

@@ -11,7 +11,7 @@ import './navigation/AppNavigator';
 import Config from './config';
 import { __resetPressLock } from './reuseableComponents/ButtonView';
 import { SpinnerHost } from './services/Spinner';
-import { createAppStore } from './store';
+import { createAppStore } from './appStore';
 import { startTestServer, type TestServer } from './testing/testServer';
 
 jest.mock('expo-splash-screen', () => ({

@@ -8,9 +8,9 @@ import { hideMessage } from 'react-native-flash-message';
 import AppRoot from './AppRoot';
 // The root loads the request path after its first screen; loaded with the file here, so that no
 // test waits for its transform (seconds on an empty jest cache).
-import './services/requestPath';
+import './requestPath/parts';
 import HttpServiceManager from './services/HttpServiceManager';
-import { createAppStore, persistor as appPersistor } from './store';
+import { createAppStore, persistor as appPersistor } from './appStore';
 import { BANNER_COLORS, FlashMessage } from './utility/FlashMessage';
 
 jest.mock('expo-splash-screen', () => ({
@@ -22,7 +22,7 @@ jest.mock('expo-splash-screen', () => ({
 const mockProbe: { setLogin?: (isLogin?: boolean) => void } = {};
 jest.mock('./navigation/RootNavigator', () => {
   const { Text: MockText } = jest.requireActual('react-native');
-  const { useLoginContext: mockUseLoginContext } = jest.requireActual('./navigation/LoginContext');
+  const { useLoginContext: mockUseLoginContext } = jest.requireActual('./routes/LoginContext');
   function Probe() {
     const { isLogin, role_id, isReduxLoaded, setLogin } = mockUseLoginContext();
     mockProbe.setLogin = setLogin;
@@ -32,6 +32,11 @@ jest.mock('./navigation/RootNavigator', () => {
   }
   return { __esModule: true, default: Probe };
 });
+// Nor are the signed-in screens loaded, as the app does after its first screen.
+jest.mock('./navigation/SignedIn', () => ({
+  loadSignedIn: () => Promise.resolve(),
+  showSignedInAgain: () => {},
+}));
 
 const persisted = (user: unknown) =>
   JSON.stringify({

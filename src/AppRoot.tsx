@@ -11,8 +11,10 @@ import {
   useSafeAreaInsets,
 } from 'react-native-safe-area-context';
 
-import { LoginContext } from './navigation/LoginContext';
+import { LoginContext } from './routes/LoginContext';
 import RootNavigator from './navigation/RootNavigator';
+import { showSignedInAgain } from './navigation/SignedIn';
+import { ErrorBoundary } from './reuseableComponents';
 import Reachability from './services/Reachability';
 import { SpinnerHost } from './services/Spinner';
 import type { AppStore } from './store';
@@ -62,8 +64,11 @@ export default function AppRoot({ store, persistor, restoreTimeoutMs }: Props) {
         {phase === 'restoring' ? null : (
           <SafeAreaView style={styles.fill} edges={['left', 'right']}>
             {phase === 'ready' ? (
+              // Below the sign-in state, so building the screens again keeps who is signed in.
               <LoginContext.Provider value={login}>
-                <RootNavigator />
+                <ErrorBoundary onBuildAgain={showSignedInAgain}>
+                  <RootNavigator />
+                </ErrorBoundary>
               </LoginContext.Provider>
             ) : (
               <View style={styles.fill} />

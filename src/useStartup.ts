@@ -1,10 +1,11 @@
 import { useFonts } from 'expo-font';
-import { useCallback, useEffect, useMemo, useReducer } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useReducer } from 'react';
 import type { Persistor } from 'redux-persist';
 
 import Config from './config';
-import type { LoginContextValue, RoleId } from './navigation/LoginContext';
-import { configureHttpService, httpService } from './services/httpService';
+import type { LoginContextValue, RoleId } from './routes/LoginContext';
+import { loadSignedIn } from './navigation/SignedIn';
+import { configureHttpService, httpService } from './requestPath';
 import { hideSplash } from './services/splash';
 import type { AppStore } from './store';
 import { isSignedInData } from './store/persist';
@@ -99,7 +100,8 @@ export function useStartup(
           service.userToken = token;
         });
       }
-      dispatch({ type: 'restored', data });
+      // A late restore that signs in keeps the sign-in screen up until the signed-in ones can draw.
+      startTransition(() => dispatch({ type: 'restored', data }));
     };
     const unsubscribe = persistor.subscribe(check);
     check();
@@ -118,13 +120,21 @@ export function useStartup(
     loadLaterFaces();
     configureHttpService((service) => service.initialize(Config.baseURL));
     // Loaded after the first screen has been painted (a frame, then the next turn): nothing is sent
-    // before a press, and loading it sooner would hold that paint back.
-    const frame = requestAnimationFrame(() => setTimeout(() => void httpService().catch(() => {})));
+    // before a press, and loading them sooner would hold that paint back. Both are usually in place
+    // before the first press; a failed load is tried again when they are needed.
+    const frame = requestAnimationFrame(() =>
+      setTimeout(() => {
+        void httpService().catch(() => {});
+        void loadSignedIn().catch(() => {});
+      }),
+    );
     return () => cancelAnimationFrame(frame);
   }, [phase]);
 
+  // A transition: the shown stack stays up until the other one can draw (the signed-in screens
+  // load when first needed), so the swap never passes through a blank screen.
   const setLogin = useCallback(
-    (isLogin: boolean = true) => dispatch({ type: 'setLogin', isLogin }),
+    (isLogin: boolean = true) => startTransition(() => dispatch({ type: 'setLogin', isLogin })),
     [],
   );
   const setRole = useCallback(

@@ -6,7 +6,7 @@ import LocationList from '../screens/LocationList';
 import BottomTabs from './BottomTabs';
 import { standardHeader } from './headerOptions';
 import { belowHeaderLayout } from './insets';
-import type { AppStackParamList } from './types';
+import type { AppStackParamList } from '../routes/types';
 
 const AppStack = createNativeStackNavigator<AppStackParamList>();
 

@@ -22,7 +22,7 @@ import type {
   FavoritesStackParamList,
   HistoryStackParamList,
   ProfileStackParamList,
-} from './types';
+} from '../routes/types';
 
 const Tab = createBottomTabNavigator<BottomTabParamList>();
 const DashBoardStack = createNativeStackNavigator<DashBoardStackParamList>();

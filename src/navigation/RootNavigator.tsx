@@ -11,10 +11,10 @@ import { focusShownScreen } from './focusScreen';
 import { registerHeader } from './headerOptions';
 import { belowHeaderLayout, fullScreenLayout } from './insets';
 import { documentTitleOptions, linking } from './linking';
-import { useLoginContext } from './LoginContext';
-import { navigatorRef } from './NavigationService';
+import { useLoginContext } from '../routes/LoginContext';
+import { navigatorRef } from '../routes/NavigationService';
 import SignedIn from './SignedIn';
-import type { LoginStackParamList } from './types';
+import type { LoginStackParamList } from '../routes/types';
 
 const LoginStack = createNativeStackNavigator<LoginStackParamList>();
 
@@ -45,8 +45,9 @@ function LoginNavigator() {
 export default function RootNavigator() {
   const { isLogin } = useLoginContext();
   useAddressFollowsScreen(isLogin ? SIGNED_IN_ROUTES : SIGNED_OUT_ROUTES);
-  // Above the container, so that on the web (where the signed-in screens load on demand) the
-  // container starts with its navigator in place and takes its address and title from it.
+  // Above the container, so that the container starts with its navigator in place and takes its
+  // address and title from it. The sign-in changes the context in a transition, so the sign-in
+  // screen stays up until the signed-in screens can draw: the fallback only shows at a start.
   return (
     <Suspense fallback={<View style={styles.fill} />}>
       <NavigationContainer

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 
 import type { UseAddressFollowsScreen } from './addressFollowsScreen';
 import { pathFromState, stateFromPath } from './linking';
-import { navigatorRef } from './NavigationService';
+import { navigatorRef } from '../routes/NavigationService';
 
 // After a sign-out the browser's history still holds the signed-in addresses. Back onto one of
 // them leaves Sign In on screen (the login stack has no such screen) and the navigator leaves the

@@ -1,5 +1,5 @@
 import type { FocusShownScreen } from './focusScreen';
-import { navigatorRef } from './NavigationService';
+import { navigatorRef } from '../routes/NavigationService';
 
 // Screens left below on a stack, and inactive tabs, stay in the page but are not displayed.
 function shown(element: Element): boolean {

@@ -3,9 +3,9 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { Dimensions, Modal, StyleSheet } from 'react-native';
 
 import { hideSpinner, showSpinner, SpinnerHost } from '../services/Spinner';
+import { push } from '../routes/NavigationService';
 import { renderWithProviders, settleRestore, showTab } from '../testing/renderWithProviders';
 import { Colors, Metrics } from '../theme';
-import { push } from './NavigationService';
 
 // An edge-to-edge phone: a 24 dp status bar and a 48 dp three-button navigation bar.
 const TOP = 24;

@@ -7,8 +7,8 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import { listSourceOf } from './listSource';
-import type { RootStackParamList } from './types';
+import { listSourceOf } from '../routes/listSource';
+import type { RootStackParamList } from '../routes/types';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 

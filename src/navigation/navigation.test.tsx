@@ -2,7 +2,7 @@ import type { NavigationState } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithProviders, settleRestore } from '../testing/renderWithProviders';
-import { navigatorRef, pop, push } from './NavigationService';
+import { navigatorRef, pop, push } from '../routes/NavigationService';
 
 const detail = { Id: 7, StreetAddress: '1 Main St' };
 

@@ -1,5 +1,6 @@
 export { default as AppTextButton, type AppTextButtonProps } from './AppTextButton';
 export { default as ButtonView, PRESS_LOCK_MS, type ButtonViewProps } from './ButtonView';
+export { default as ErrorBoundary } from './ErrorBoundary';
 export {
   default as FormHandler,
   type FieldDetails,

@@ -12,7 +12,7 @@ import {
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { LocationRecord } from '../config';
-import { push } from '../navigation/NavigationService';
+import { push } from '../routes/NavigationService';
 import { AppTextButton } from '../reuseableComponents';
 import { __resetPressLock } from '../reuseableComponents/ButtonView';
 import { returnAccessibilityFocus } from '../services/accessibilityFocus';

@@ -4,7 +4,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { push } from '../navigation/NavigationService';
+import { push } from '../routes/NavigationService';
 import RootNavigator from '../navigation/RootNavigator';
 import Reachability from '../services/Reachability';
 import { USER } from '../store/ActionTypes';

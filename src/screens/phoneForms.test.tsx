@@ -5,7 +5,7 @@ import { Appearance, StyleSheet } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { push } from '../navigation/NavigationService';
+import { push } from '../routes/NavigationService';
 import RootNavigator from '../navigation/RootNavigator';
 import { USER } from '../store/ActionTypes';
 import { generalUpdate } from '../store/actions';

@@ -7,7 +7,7 @@ import Reachability from '../services/Reachability';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { ADD_HISTORY, USER } from './ActionTypes';
 import { useActions } from './bindings';
-import { createAppStore } from './index';
+import { createAppStore } from '../appStore';
 
 let server: TestServer;
 

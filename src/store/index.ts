@@ -3,10 +3,11 @@ import { persistReducer, persistStore } from 'redux-persist';
 
 import { persistConfig } from './persist';
 import { rootReducer, type RootState } from './reducers';
-import { requestWorkers } from './requestWorkers';
+import { requestWorkers, type RequestPathSource } from './requestWorkers';
 
-export function createAppStore() {
-  const workers = requestWorkers();
+/** A store whose request workers start once `requestPath` has loaded them. */
+export function configureAppStore(requestPath: RequestPathSource) {
+  const workers = requestWorkers(requestPath);
   const store = configureStore({
     reducer: persistReducer(persistConfig, rootReducer as Reducer) as unknown as Reducer<RootState>,
     middleware: (getDefault) =>
@@ -21,8 +22,6 @@ export function createAppStore() {
   return { store, persistor, task: workers.task };
 }
 
-export const { store, persistor } = createAppStore();
-
-export type AppStore = ReturnType<typeof createAppStore>['store'];
+export type AppStore = ReturnType<typeof configureAppStore>['store'];
 export type AppDispatch = AppStore['dispatch'];
 export type { RootState, RequestSlice } from './reducers';

@@ -7,7 +7,7 @@ import HttpServiceManager from '../services/HttpServiceManager';
 import Reachability from '../services/Reachability';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { USER } from './ActionTypes';
-import { createAppStore } from './index';
+import { createAppStore } from '../appStore';
 import { request } from './request';
 
 let server: TestServer;

@@ -7,7 +7,7 @@ import HttpServiceManager from '../services/HttpServiceManager';
 import Reachability from '../services/Reachability';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { GENERAL_ACTION, LOCATION, NO_INTERNET } from './ActionTypes';
-import { createAppStore } from './index';
+import { createAppStore } from '../appStore';
 import { request } from './request';
 
 // What the monitor reports, loosely typed so a test can leave members out.

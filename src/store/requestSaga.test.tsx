@@ -6,7 +6,8 @@ import Reachability from '../services/Reachability';
 import { startTestServer, type Reply, type TestServer } from '../testing/testServer';
 import { LOCATION } from './ActionTypes';
 import { success } from './actions';
-import { createAppStore, type RootState } from './index';
+import { createAppStore } from '../appStore';
+import type { RootState } from './index';
 import { request } from './request';
 
 let server: TestServer;

@@ -1,8 +1,7 @@
-import { call, put, takeEvery } from 'redux-saga/effects';
+import { call, getContext, put, takeEvery } from 'redux-saga/effects';
 
 import type HttpServiceManager from '../services/HttpServiceManager';
 import { ABANDONED, type RequestResult } from '../services/HttpServiceManager';
-import { httpService } from '../services/httpService';
 import { GENERAL_ACTION } from './ActionTypes';
 import { cancel, failure, requestAction, success, type RequestActionRecord } from './actions';
 
@@ -25,9 +24,8 @@ export function* performRequest(action: RequestActionRecord) {
     if (actionType) yield put(requestAction(actionType));
     let result: RequestResult;
     try {
-      // A service that could not be loaded (a lost chunk on the web) fails the request with no
-      // answer; the next request loads it again.
-      const manager: HttpServiceManager = yield call(httpService);
+      // The HTTP service comes with the workers, in their saga context.
+      const manager: HttpServiceManager = yield getContext('http');
       result = yield call([manager, manager.request], url, data, method, showHud);
     } catch (value) {
       // Given up with Back: no handler runs and the slice keeps its data.

@@ -15,9 +15,9 @@ beforeEach(() => {
 // A fresh module registry: the request path (workers, HTTP service) has not been loaded yet.
 function freshStore() {
   jest.resetModules();
-  const { createAppStore }: typeof import('./index') = jest.requireActual('./index');
-  const { configureHttpService }: typeof import('../services/httpService') =
-    jest.requireActual('../services/httpService');
+  const { createAppStore }: typeof import('../appStore') = jest.requireActual('../appStore');
+  const { configureHttpService }: typeof import('../requestPath') =
+    jest.requireActual('../requestPath');
   configureHttpService((service) => service.initialize(server.url));
   return createAppStore();
 }
@@ -68,11 +68,51 @@ describe('request workers', () => {
     expect(server.requests.map((r) => r.path)).toEqual(['/first', '/second', '/third']);
   });
 
+  it('send a request that waited with the settings made while it waited', async () => {
+    jest.resetModules();
+    const { createAppStore }: typeof import('../appStore') = jest.requireActual('../appStore');
+    const { configureHttpService }: typeof import('../requestPath') =
+      jest.requireActual('../requestPath');
+    const { store } = createAppStore();
+    const first = requestTo('/first');
+    store.dispatch(first.action);
+    configureHttpService((service) => service.initialize(server.url));
+    await first.answered;
+    expect(first.action.successCB).toHaveBeenCalledTimes(1);
+    expect(server.requests.map((r) => r.path)).toEqual(['/first']);
+  });
+
   it('start with the request path even when no request has come yet', async () => {
     const { task } = freshStore();
-    const { loadRequestPath }: typeof import('../services/httpService') =
-      jest.requireActual('../services/httpService');
+    const { loadRequestPath }: typeof import('../requestPath') =
+      jest.requireActual('../requestPath');
     await loadRequestPath();
     expect((await task).isRunning()).toBe(true);
+  });
+});
+
+describe('request workers whose path fails to load', () => {
+  afterEach(() => jest.dontMock('../requestPath/parts'));
+
+  it('take the request without a throw out of dispatch, and send it with the next load', async () => {
+    let loads = 0;
+    jest.resetModules();
+    jest.doMock('../requestPath/parts', () => {
+      loads += 1;
+      if (loads === 1) throw new Error('chunk failed to load');
+      return jest.requireActual('../requestPath/parts');
+    });
+    const { store } = freshStore();
+    const { loadRequestPath }: typeof import('../requestPath') =
+      jest.requireActual('../requestPath');
+    const first = requestTo('/first');
+    expect(() => store.dispatch(first.action)).not.toThrow();
+    await expect(loadRequestPath()).rejects.toThrow('chunk failed to load');
+    expect(first.action.successCB).not.toHaveBeenCalled();
+
+    await loadRequestPath();
+    await first.answered;
+    expect(first.action.successCB).toHaveBeenCalledTimes(1);
+    expect(server.requests.map((r) => r.path)).toEqual(['/first']);
   });
 });

@@ -1,8 +1,24 @@
 import type { Middleware, UnknownAction } from 'redux';
-import type { Task } from 'redux-saga';
+import type { Saga, SagaMiddleware, SagaMiddlewareOptions, Task } from 'redux-saga';
 
-import { loadRequestPath, onRequestPath } from '../services/httpService';
+import type HttpServiceManager from '../services/HttpServiceManager';
 import { GENERAL_ACTION } from './ActionTypes';
+
+/** What the request workers run on, handed to the store once it has loaded. */
+export interface RequestWorkerParts {
+  createSagaMiddleware: (options?: SagaMiddlewareOptions) => SagaMiddleware;
+  rootSaga: Saga;
+  /** The HTTP service that the workers send through (their saga context's `http`). */
+  http: HttpServiceManager;
+}
+
+/** Where the store gets its request workers from; the store never loads them itself. */
+export interface RequestPathSource {
+  /** Asks for the parts now: a request has come before they loaded. */
+  load(): Promise<unknown>;
+  /** Runs `start` once the parts have loaded, whoever asked for them. */
+  onLoad(start: (parts: RequestWorkerParts) => void): void;
+}
 
 const isRequest = (action: unknown): action is UnknownAction =>
   typeof action === 'object' &&
@@ -14,7 +30,10 @@ const isRequest = (action: unknown): action is UnknownAction =>
  * loaded: after the first screen has drawn, or at the first request if that comes sooner. A request
  * dispatched before is kept and handed to them as they start, in order.
  */
-export function requestWorkers(): { middleware: Middleware; task: Promise<Task> } {
+export function requestWorkers(source: RequestPathSource): {
+  middleware: Middleware;
+  task: Promise<Task>;
+} {
   let started!: (task: Task) => void;
   const task = new Promise<Task>((resolve) => {
     started = resolve;
@@ -22,8 +41,8 @@ export function requestWorkers(): { middleware: Middleware; task: Promise<Task> 
   const middleware: Middleware = (api) => (next) => {
     const waiting: UnknownAction[] = [];
     let workers: ((action: unknown) => unknown) | undefined;
-    onRequestPath(({ createSagaMiddleware, rootSaga }) => {
-      const saga = createSagaMiddleware();
+    source.onLoad(({ createSagaMiddleware, rootSaga, http }) => {
+      const saga = createSagaMiddleware({ context: { http } });
       const withNext = saga(api);
       workers = withNext(next);
       started(saga.run(rootSaga));
@@ -35,7 +54,8 @@ export function requestWorkers(): { middleware: Middleware; task: Promise<Task> 
       if (workers) return workers(action);
       if (isRequest(action)) {
         waiting.push(action);
-        loadRequestPath().catch(() => {});
+        // A load that failed leaves the request waiting; the next one loads again.
+        source.load().catch(() => {});
       }
       return next(action);
     };

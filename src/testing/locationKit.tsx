@@ -6,7 +6,7 @@ import React from 'react';
 import { showMessage } from 'react-native-flash-message';
 
 import Config, { type UserRecord } from '../config';
-import { navigatorRef } from '../navigation/NavigationService';
+import { navigatorRef } from '../routes/NavigationService';
 import RootNavigator from '../navigation/RootNavigator';
 import { __resetPressLock } from '../reuseableComponents/ButtonView';
 import HttpServiceManager from '../services/HttpServiceManager';

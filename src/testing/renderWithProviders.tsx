@@ -4,13 +4,13 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics as SafeAreaMetrics } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { LoginContext, type LoginContextValue, type RoleId } from '../navigation/LoginContext';
-import { navigatorRef } from '../navigation/NavigationService';
+import { LoginContext, type LoginContextValue, type RoleId } from '../routes/LoginContext';
+import { navigatorRef } from '../routes/NavigationService';
 import RootNavigator from '../navigation/RootNavigator';
 // The app loads the signed-in screens when first shown; tests load them up front, so that a sign-in
 // waits for no module transform, only for the one turn that the app waits too.
 import '../navigation/AppNavigator';
-import { createAppStore } from '../store';
+import { createAppStore } from '../appStore';
 
 // A phone of the design size with a status bar, so inset-aware layouts have something to measure.
 export const testSafeAreaMetrics: SafeAreaMetrics = {

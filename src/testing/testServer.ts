@@ -19,7 +19,7 @@ import type { AddressInfo, Socket } from 'node:net';
 // that talks to a server has it in the registry from the start, so that its first request never
 // waits for that transform (seconds on an empty jest cache); the app still reaches it only through
 // its loader. Imported here, after the test file's own mocks, so that those apply to it.
-import '../services/requestPath';
+import '../requestPath/parts';
 
 export interface ReceivedRequest {
   method: string;

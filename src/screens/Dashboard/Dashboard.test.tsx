@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import Config from '../../config';
-import { pop } from '../../navigation/NavigationService';
+import { pop } from '../../routes/NavigationService';
 import HttpServiceManager from '../../services/HttpServiceManager';
 import { startTestServer } from '../../testing/testServer';
 import {

@@ -3,8 +3,8 @@ import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import Config from '../../config';
-import { push } from '../../navigation/NavigationService';
-import type { ScreenProps } from '../../navigation/types';
+import { push } from '../../routes/NavigationService';
+import type { ScreenProps } from '../../routes/types';
 import { INPUT_TYPES, TextFieldPlaceholder } from '../../reuseableComponents';
 import { writeUserData } from '../../services/storage';
 import type { RootState } from '../../store';
@@ -12,7 +12,7 @@ import { LOCATION } from '../../store/ActionTypes';
 import { useActions } from '../../store/bindings';
 import { Colors, Images, themedStyles, useMetrics, useSpan } from '../../theme';
 import utility from '../../utility';
-import { emailOf, locationsOf, SEARCH_FAIL_TEXT, searchBody } from '../../utility/records';
+import { emailOf, locationsOf, SEARCH_FAIL_TEXT, searchBody } from '../records';
 
 export const USER_COPY_DELAY_MS = 1000;
 

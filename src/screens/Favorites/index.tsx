@@ -2,8 +2,8 @@ import React from 'react';
 import { FlatList, Text } from 'react-native';
 import { useSelector } from 'react-redux';
 
-import { push } from '../../navigation/NavigationService';
-import type { ScreenProps } from '../../navigation/types';
+import { push } from '../../routes/NavigationService';
+import type { ScreenProps } from '../../routes/types';
 import type { RootState } from '../../store';
 import { Colors, themedStyles } from '../../theme';
 import LocationRow, {
@@ -11,7 +11,7 @@ import LocationRow, {
   LIST_INITIAL_ROWS,
   rowStyles,
 } from '../LocationList/LocationRow';
-import { EMPTY_TEXT, locationsOf, rowKey, useFocusLoad } from '../../utility/records';
+import { EMPTY_TEXT, locationsOf, rowKey, useFocusLoad } from '../records';
 
 export const FAVORITES_LOAD_DELAY_MS = 300;
 

@@ -3,8 +3,8 @@ import { FlatList, Text } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import Config, { type LocationRecord } from '../../config';
-import { push } from '../../navigation/NavigationService';
-import type { ScreenProps } from '../../navigation/types';
+import { push } from '../../routes/NavigationService';
+import type { ScreenProps } from '../../routes/types';
 import { ButtonView } from '../../reuseableComponents';
 import type { RootState } from '../../store';
 import { ADD_HISTORY, DUMP } from '../../store/ActionTypes';
@@ -15,14 +15,7 @@ import LocationRow, {
   LIST_INITIAL_ROWS,
   rowStyles,
 } from '../LocationList/LocationRow';
-import {
-  EMPTY_TEXT,
-  locationsOf,
-  rowKey,
-  useFocusLoad,
-  useUserEmail,
-  withEmail,
-} from '../../utility/records';
+import { EMPTY_TEXT, locationsOf, rowKey, useFocusLoad, useUserEmail, withEmail } from '../records';
 
 export default function History(_props: ScreenProps<'History'>) {
   const styles = useStyles();

@@ -5,7 +5,7 @@ import { Linking, StyleSheet } from 'react-native';
 import Config, { type LocationRecord } from '../../config';
 import type { Reply } from '../../testing/testServer';
 import { stateFromPath } from '../../navigation/linking';
-import { navigatorRef, push } from '../../navigation/NavigationService';
+import { navigatorRef, push } from '../../routes/NavigationService';
 import {
   SEARCH_LABEL,
   USER_EMAIL,

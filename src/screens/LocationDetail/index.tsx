@@ -12,18 +12,18 @@ import {
 import { useSelector } from 'react-redux';
 
 import Config, { type LocationRecord, type UserRecord } from '../../config';
-import { listSourceOf } from '../../navigation/listSource';
-import { pop, showSearchTab } from '../../navigation/NavigationService';
-import type { ScreenProps } from '../../navigation/types';
+import { listSourceOf } from '../../routes/listSource';
+import { pop, showSearchTab } from '../../routes/NavigationService';
+import type { ScreenProps } from '../../routes/types';
 import { returnAccessibilityFocus } from '../../services/accessibilityFocus';
-import { httpClient } from '../../services/httpService';
+import { httpClient } from '../../requestPath';
 import { actingUser, readUserData } from '../../services/storage';
 import type { RootState } from '../../store';
 import { Colors, Images, themedStyles } from '../../theme';
 import utility from '../../utility';
 import { isRecord } from '../../utility/fields';
 import { openUrl, phoneUrl, webUrl } from '../../utility/links';
-import { addressLine, textOf, useListLoad } from '../../utility/records';
+import { addressLine, textOf, useListLoad } from '../records';
 import ImageZoomModal from './ImageZoomModal';
 
 export const REMOVE_FAVORITE_TIMEOUT_MS = 10000;

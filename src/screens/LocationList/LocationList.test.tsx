@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import Config, { type LocationRecord } from '../../config';
 import { pathFromState, stateFromPath } from '../../navigation/linking';
-import { navigatorRef, push } from '../../navigation/NavigationService';
+import { navigatorRef, push } from '../../routes/NavigationService';
 import type { Reply } from '../../testing/testServer';
 import {
   USER_EMAIL,

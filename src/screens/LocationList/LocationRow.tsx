@@ -6,7 +6,7 @@ import { ButtonView } from '../../reuseableComponents';
 import { contentLabel } from '../../reuseableComponents/contentLabel';
 import Icon from '../../reuseableComponents/Icon';
 import { AppStyles, Colors, Images, Metrics, useSpan } from '../../theme';
-import { addressLine, textOf } from '../../utility/records';
+import { addressLine, textOf } from '../records';
 
 interface Props {
   record: LocationRecord;

@@ -3,20 +3,13 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text } from 'react-native';
 
 import Config, { type LocationRecord } from '../../config';
-import { push, showSearchTab } from '../../navigation/NavigationService';
-import type { ScreenProps } from '../../navigation/types';
+import { push, showSearchTab } from '../../routes/NavigationService';
+import type { ScreenProps } from '../../routes/types';
 import { DUMP } from '../../store/ActionTypes';
 import { useActions } from '../../store/bindings';
 import { Colors, Metrics } from '../../theme';
 import LocationRow, { estimatedRowLayout, LIST_INITIAL_ROWS, rowStyles } from './LocationRow';
-import {
-  EMPTY_TEXT,
-  locationsOf,
-  rowKey,
-  useListLoad,
-  useUserEmail,
-  withEmail,
-} from '../../utility/records';
+import { EMPTY_TEXT, locationsOf, rowKey, useListLoad, useUserEmail, withEmail } from '../records';
 
 export default function LocationList({ route }: ScreenProps<'locations'>) {
   const keyword = route.params?.keyword;

@@ -13,7 +13,7 @@ import {
 import FlashMessageHost, { showMessage } from 'react-native-flash-message';
 
 import Config from '../../config';
-import { navigatorRef } from '../../navigation/NavigationService';
+import { navigatorRef } from '../../routes/NavigationService';
 import RootNavigator from '../../navigation/RootNavigator';
 import { __resetPressLock } from '../../reuseableComponents/ButtonView';
 import HttpServiceManager from '../../services/HttpServiceManager';

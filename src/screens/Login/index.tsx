@@ -2,9 +2,9 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 
 import Config, { type UserRecord } from '../../config';
-import { useLoginContext, type RoleId } from '../../navigation/LoginContext';
-import { push } from '../../navigation/NavigationService';
-import type { ScreenProps } from '../../navigation/types';
+import { useLoginContext, type RoleId } from '../../routes/LoginContext';
+import { push } from '../../routes/NavigationService';
+import type { ScreenProps } from '../../routes/types';
 import { deleteSecret, setSecret } from '../../services/secureStore';
 import {
   fetchProfile,

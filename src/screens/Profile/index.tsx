@@ -4,10 +4,10 @@ import { configureFonts, MD3LightTheme, PaperProvider, TextInput } from 'react-n
 import { useSelector, useStore } from 'react-redux';
 
 import Config, { type UserRecord } from '../../config';
-import { useLoginContext } from '../../navigation/LoginContext';
-import type { ScreenProps } from '../../navigation/types';
+import { useLoginContext } from '../../routes/LoginContext';
+import type { ScreenProps } from '../../routes/types';
 import { confirmAction } from '../../services/confirm';
-import { httpClient } from '../../services/httpService';
+import { httpClient } from '../../requestPath';
 import { deleteSecret, getSecret } from '../../services/secureStore';
 import {
   actingUser,

@@ -5,7 +5,7 @@ import { Image, StyleSheet } from 'react-native';
 import { showMessage } from 'react-native-flash-message';
 
 import Config from '../../config';
-import { navigatorRef, push } from '../../navigation/NavigationService';
+import { navigatorRef, push } from '../../routes/NavigationService';
 import RootNavigator from '../../navigation/RootNavigator';
 import { __resetPressLock } from '../../reuseableComponents/ButtonView';
 import HttpServiceManager from '../../services/HttpServiceManager';

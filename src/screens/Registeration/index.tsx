@@ -2,8 +2,8 @@ import React, { useRef, useState } from 'react';
 import { Image, View } from 'react-native';
 
 import Config from '../../config';
-import { push } from '../../navigation/NavigationService';
-import type { ScreenProps } from '../../navigation/types';
+import { push } from '../../routes/NavigationService';
+import type { ScreenProps } from '../../routes/types';
 import {
   AppTextButton,
   FormHandler,

@@ -3,14 +3,14 @@ import { useCallback, useEffect, useRef } from 'react';
 import { useSelector } from 'react-redux';
 
 import Config, { type LocationRecord } from '../config';
-import type { ListSource } from '../navigation/listSource';
-import type { TabList } from '../navigation/types';
+import type { ListSource } from '../routes/listSource';
+import type { TabList } from '../routes/types';
 import { firstUser } from '../services/storage';
 import type { RootState } from '../store';
 import { ADD_HISTORY, GET_FAVORITES, LOCATION, type RequestKind } from '../store/ActionTypes';
 import { useActions } from '../store/bindings';
-import utility from '.';
-import { isRecord } from './fields';
+import utility from '../utility';
+import { isRecord } from '../utility/fields';
 
 const noop = () => {};
 

@@ -1,22 +1,24 @@
-import type HttpServiceManager from './HttpServiceManager';
+import type HttpServiceManager from '../services/HttpServiceManager';
 
 // Each case starts with a fresh module registry, so the HTTP service has not been loaded yet. The
 // request path module is the real one; `failures` makes its first loads fail as a lost chunk would.
 function freshLoader(failures = 0) {
   let loads = 0;
   jest.resetModules();
-  jest.doMock('./requestPath', () => {
+  jest.doMock('./parts', () => {
     loads += 1;
     if (loads <= failures) throw new Error('chunk failed to load');
-    return jest.requireActual('./requestPath');
+    return jest.requireActual('./parts');
   });
-  const loader: typeof import('./httpService') = jest.requireActual('./httpService');
+  const loader: typeof import('./index') = jest.requireActual('./index');
   const manager = () =>
-    (jest.requireActual('./HttpServiceManager').default as typeof HttpServiceManager).getInstance();
+    (
+      jest.requireActual('../services/HttpServiceManager').default as typeof HttpServiceManager
+    ).getInstance();
   return { loader, manager, loads: () => loads };
 }
 
-afterEach(() => jest.dontMock('./requestPath'));
+afterEach(() => jest.dontMock('./parts'));
 
 describe('HTTP service loader', () => {
   it('applies the settings made before the load, in order, before anyone gets the service', async () => {
