@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { TestInstance } from 'test-renderer';
 
 import { push } from '../routes/NavigationService';
 import RootNavigator from '../navigation/RootNavigator';
@@ -14,7 +14,7 @@ import { renderWithProviders } from '../testing/renderWithProviders';
 beforeEach(() => AsyncStorage.clear());
 
 async function signedOut() {
-  const utils = renderWithProviders(
+  const utils = await renderWithProviders(
     <>
       <RootNavigator />
       <Reachability />
@@ -24,9 +24,9 @@ async function signedOut() {
 }
 
 async function signedIn() {
-  const utils = renderWithProviders(<RootNavigator />, { isLogin: true });
+  const utils = await renderWithProviders(<RootNavigator />, { isLogin: true });
   await waitFor(() => expect(utils.persistor.getState().bootstrapped).toBe(true));
-  act(() => {
+  await act(() => {
     utils.store.dispatch(
       generalUpdate(USER.SUCCESS, { data: [{ Id: 7, Email: 'jane@lumerra.test', Name: 'Jane' }] }),
     );
@@ -36,14 +36,14 @@ async function signedIn() {
 
 async function profileTab(tab: string) {
   await signedIn();
-  fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
-  fireEvent.press(await screen.findByRole('button', { name: tab }));
+  await fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+  await fireEvent.press(await screen.findByRole('button', { name: tab }));
   await screen.findAllByRole('button', { name: tab === 'Profile' ? 'Save' : 'Logout' });
 }
 
 // The tab bar's height is the navigation library's own layout, not one of the screens' boxes.
-function inTab(node: ReactTestInstance): boolean {
-  for (let at: ReactTestInstance | null = node; at; at = at.parent) {
+function inTab(node: TestInstance): boolean {
+  for (let at: TestInstance | null = node; at; at = at.parent) {
     if (at.props.accessibilityRole === 'tab') return true;
   }
   return false;
@@ -52,12 +52,12 @@ function inTab(node: ReactTestInstance): boolean {
 // Android scales text by the font size setting (up to 200 %); a box of fixed height cuts it off.
 function fixedBoxesAroundText(): string[] {
   const found = new Set<string>();
-  const texts = screen.UNSAFE_root.findAll((node) =>
+  const texts = screen.container.queryAll((node) =>
     ['Text', 'TextInput'].includes(node.type as unknown as string),
   );
   for (const text of texts) {
     if (text.props.allowFontScaling === false || inTab(text)) continue;
-    for (let at: ReactTestInstance | null = text.parent; at; at = at.parent) {
+    for (let at: TestInstance | null = text.parent; at; at = at.parent) {
       if (typeof at.type !== 'string') continue;
       const { height } = StyleSheet.flatten(at.props.style) ?? {};
       if (typeof height === 'number') {

@@ -2,14 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import React from 'react';
-import {
-  Alert,
-  Image,
-  StyleSheet,
-  type AlertButton,
-  type StyleProp,
-  type TextStyle,
-} from 'react-native';
+import { Alert, StyleSheet, type AlertButton, type StyleProp, type TextStyle } from 'react-native';
 import { showMessage } from 'react-native-flash-message';
 
 import Config, { type UserRecord } from '../../config';
@@ -29,6 +22,7 @@ import { startTestServer, type Reply, type TestServer } from '../../testing/test
 import { renderWithProviders, showTab } from '../../testing/renderWithProviders';
 import { Colors, Images } from '../../theme';
 import { savedRecord, type InputFields } from '.';
+import { hostOf, hostsOf } from '../../testing/hosts';
 
 const secrets = (SecureStore as unknown as { __values: Map<string, string> }).__values;
 const banners = () => jest.mocked(showMessage).mock.calls.map(([o]) => [o.message, o.type]);
@@ -73,8 +67,8 @@ afterEach(() => jest.restoreAllMocks());
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
-function press(role: 'button' | 'tab', name: string) {
-  fireEvent.press(screen.getByRole(role, { name }));
+async function press(role: 'button' | 'tab', name: string) {
+  await fireEvent.press(screen.getByRole(role, { name }));
   __resetPressLock();
 }
 
@@ -87,7 +81,7 @@ async function openProfile(
     await AsyncStorage.setItem(PROFILE_INFO_KEY, stored.profileInfo);
   }
   if (stored.userData !== undefined) await writeUserData(stored.userData);
-  const utils = renderWithProviders(
+  const utils = await renderWithProviders(
     <>
       <RootNavigator />
       <Reachability />
@@ -95,7 +89,7 @@ async function openProfile(
     { isLogin: true },
   );
   await waitFor(() => expect(utils.persistor.getState().bootstrapped).toBe(true));
-  act(() => {
+  await act(() => {
     utils.store.dispatch(generalUpdate(USER.SUCCESS, { data: record ? [record] : [] }));
   });
   await showTab('Profile');
@@ -132,7 +126,7 @@ async function openProfileWithCopy(record: UserRecord) {
 }
 
 async function save() {
-  press('button', 'Save');
+  await press('button', 'Save');
   await waitFor(() => expect(server.requests).toHaveLength(1));
   return server.requests[0];
 }
@@ -146,12 +140,12 @@ describe('layout', () => {
       top: expect.any(Number),
       right: expect.any(Number),
     });
-    const picture = within(deleteButton).UNSAFE_getByType(Image);
+    const picture = hostOf(deleteButton, 'Image');
     expect(picture.props.source).toEqual({ uri: Config.deleteAccountIconURL });
     expect(StyleSheet.flatten(picture.props.style)).toMatchObject({ width: 50, height: 50 });
-    const avatar = screen
-      .UNSAFE_getAllByType(Image)
-      .find((i) => i.props.source === Images.avatarIcon);
+    const avatar = hostsOf(screen.container, 'Image').find(
+      (i) => i.props.source === Images.avatarIcon,
+    );
     expect(StyleSheet.flatten(avatar!.props.style)).toMatchObject({
       width: 110,
       height: 110,
@@ -184,7 +178,7 @@ describe('layout', () => {
       underlineColor('Profile'),
       title('Settings'),
     ]).toEqual(['#3A89E8', 2, '#3A89E8', 'gray']);
-    fireEvent.press(screen.getByTestId('profile-tab-Settings'));
+    await fireEvent.press(screen.getByTestId('profile-tab-Settings'));
     expect([
       title('Settings'),
       underline('Settings'),
@@ -210,7 +204,7 @@ describe('layout', () => {
   it('colours the label and the underline of the active input', async () => {
     await openProfile(JANE);
     const coloured = () =>
-      screen.UNSAFE_root.findAll(
+      screen.container.queryAll(
         (n) =>
           typeof n.type === 'string' &&
           Object.values(StyleSheet.flatten(n.props.style) ?? {}).includes(
@@ -218,7 +212,7 @@ describe('layout', () => {
           ),
       ).length;
     const before = coloured();
-    fireEvent(screen.getByTestId('phone'), 'focus');
+    await fireEvent(screen.getByTestId('phone'), 'focus');
     expect(coloured()).toBeGreaterThan(before);
     const labels = screen.getAllByText('phone').map((t) => StyleSheet.flatten(t.props.style).color);
     expect(labels).toContain(Colors.secondary.btnColor);
@@ -333,11 +327,11 @@ describe('prefill', () => {
 describe('save', () => {
   it('sends typed values, stores the profile information and confirms', async () => {
     await openProfile(FACEBOOK_USER);
-    fireEvent.changeText(screen.getByTestId('firstName'), 'Faye');
-    fireEvent.changeText(screen.getByTestId('phone'), '555-0199');
+    await fireEvent.changeText(screen.getByTestId('firstName'), 'Faye');
+    await fireEvent.changeText(screen.getByTestId('phone'), '555-0199');
     // Switching tabs keeps what was typed.
-    fireEvent.press(screen.getByTestId('profile-tab-Settings'));
-    fireEvent.press(screen.getByTestId('profile-tab-Profile'));
+    await fireEvent.press(screen.getByTestId('profile-tab-Settings'));
+    await fireEvent.press(screen.getByTestId('profile-tab-Profile'));
     const req = await save();
     expect(req.body).toEqual({
       token: Config.apiToken,
@@ -377,10 +371,10 @@ describe('save', () => {
     ],
   ])('keeps the saved name of %s for the next prefill', async (_name, record, typed, after) => {
     const first = await openProfile(record);
-    for (const [id, value] of typed) fireEvent.changeText(screen.getByTestId(id), value);
+    for (const [id, value] of typed) await fireEvent.changeText(screen.getByTestId(id), value);
     await save();
     await waitFor(() => expect(banners()).toEqual([['Profile Updated Successfully!', 'success']]));
-    first.unmount();
+    await first.unmount();
     await openProfile(record);
     expect(shown()).toEqual(after);
   });
@@ -398,7 +392,7 @@ describe('save', () => {
   ])('after %s shows the right banners and keeps the values', async (_name, reply, expected) => {
     server.reply(() => reply);
     await openProfile(JANE);
-    fireEvent.changeText(screen.getByTestId('lastName'), 'Roe');
+    await fireEvent.changeText(screen.getByTestId('lastName'), 'Roe');
     await save();
     await waitFor(() => expect(banners()).toEqual(expected));
     await settle();
@@ -453,15 +447,15 @@ describe('the signed-in record after a save', () => {
 
   it('prefills the saved values after a restart, and the next save sends them', async () => {
     const first = await openProfile(JANE);
-    fireEvent.changeText(screen.getByTestId('lastName'), 'Roe');
-    fireEvent.changeText(screen.getByTestId('phone'), '555-0199');
+    await fireEvent.changeText(screen.getByTestId('lastName'), 'Roe');
+    await fireEvent.changeText(screen.getByTestId('phone'), '555-0199');
     await save();
     await waitFor(() => expect(banners()).toEqual([['Profile Updated Successfully!', 'success']]));
     await act(() => first.persistor.flush());
-    first.unmount();
+    await first.unmount();
 
     // The app again, with only what it stored: the record comes from the persisted store.
-    const again = renderWithProviders(
+    const again = await renderWithProviders(
       <>
         <RootNavigator />
         <Reachability />
@@ -487,10 +481,10 @@ describe('the signed-in record after a save', () => {
     let answer: (reply: Reply) => void = () => {};
     server.reply(() => new Promise<Reply>((resolve) => (answer = resolve)));
     const { store } = await openProfile(JANE);
-    press('button', 'Save');
+    await press('button', 'Save');
     await waitFor(() => expect(server.requests).toHaveLength(1));
-    fireEvent.press(screen.getByTestId('profile-tab-Settings'));
-    press('button', 'Logout');
+    await fireEvent.press(screen.getByTestId('profile-tab-Settings'));
+    await press('button', 'Logout');
     answer({ json: { data: [] } });
     await settle();
     await settle();
@@ -504,7 +498,7 @@ describe('settings', () => {
     ['an empty field without one', FACEBOOK_USER, ''],
   ])('shows %s read-only', async (_name, record, value) => {
     await openProfile(record);
-    fireEvent.press(screen.getByTestId('profile-tab-Settings'));
+    await fireEvent.press(screen.getByTestId('profile-tab-Settings'));
     const licence = screen.getByPlaceholderText('Licence');
     expect([licence.props.value, licence.props.editable]).toEqual([value, false]);
   });
@@ -513,8 +507,8 @@ describe('settings', () => {
     secrets.set(DELETION_PASSWORD_KEY, 'pw');
     const info = JSON.stringify({ Name: 'Jane Doe', Email: 'jane@example.com' });
     const { store, login } = await openProfile(JANE, { profileInfo: info, userData: [JANE] });
-    fireEvent.press(screen.getByTestId('profile-tab-Settings'));
-    press('button', 'Logout');
+    await fireEvent.press(screen.getByTestId('profile-tab-Settings'));
+    await press('button', 'Logout');
     expect(login.current.isLogin).toBe(false);
     expect(store.getState().user.data).toEqual({});
     expect(screen.getByText('Sign In')).toBeTruthy();
@@ -529,12 +523,12 @@ it('leaves the delete picture and the Logout bar outside the buttons’ press lo
   const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   const { login } = await openProfile(JANE);
   // Within 700 ms of Save, which closes the lock of the kit buttons.
-  fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-  fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-  fireEvent.press(screen.getByRole('button', { name: 'Delete account' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Delete account' }));
   await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
-  fireEvent.press(screen.getByTestId('profile-tab-Settings'));
-  fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+  await fireEvent.press(screen.getByTestId('profile-tab-Settings'));
+  await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
   expect(login.current.isLogin).toBe(false);
   await waitFor(() => expect(server.requests).toHaveLength(1));
   await settle();
@@ -551,7 +545,7 @@ describe('account deletion', () => {
   it('asks first, and Cancel changes nothing', async () => {
     const alert = answerAlert('Cancel');
     const { login, store, record } = await openProfileWithCopy(JANE);
-    press('button', 'Delete account');
+    await press('button', 'Delete account');
     await waitFor(() => expect(alert).toHaveBeenCalled());
     const [title, message, buttons] = alert.mock.calls[0];
     expect([title, message, buttons?.map((b) => [b.text, b.style])]).toEqual([
@@ -578,7 +572,7 @@ describe('account deletion', () => {
     const { login } = await openProfileWithCopy(JANE);
     if (stored === null) await AsyncStorage.removeItem(USER_DATA_KEY);
     else await AsyncStorage.setItem(USER_DATA_KEY, stored);
-    press('button', 'Delete account');
+    await press('button', 'Delete account');
     await waitFor(() => expect(login.current.isLogin).toBe(false));
     expect(server.requests.map((r) => r.body)).toEqual([
       { token: Config.apiToken, email: 'jane@example.com' },
@@ -588,7 +582,7 @@ describe('account deletion', () => {
   it('does nothing on Delete without a signed-in record, whatever the copy holds', async () => {
     const alert = answerAlert('Delete');
     const { login } = await openProfile(undefined, { userData: [JANE] });
-    press('button', 'Delete account');
+    await press('button', 'Delete account');
     await waitFor(() => expect(alert).toHaveBeenCalled());
     await settle();
     expect(server.requests).toHaveLength(0);
@@ -615,7 +609,7 @@ describe('account deletion', () => {
     answerAlert('Delete');
     const { login, store } = await openProfileWithCopy(record);
     try {
-      press('button', 'Delete account');
+      await press('button', 'Delete account');
       await waitFor(() => expect(login.current.isLogin).toBe(false));
     } finally {
       HttpServiceManager.getInstance().userToken = '';
@@ -637,7 +631,7 @@ describe('account deletion', () => {
     server.reply(() => reply);
     answerAlert('Delete');
     const { login, store, record } = await openProfileWithCopy(JANE);
-    press('button', 'Delete account');
+    await press('button', 'Delete account');
     await waitFor(() => expect(banners()).toEqual([['Delete Account Failed', 'danger']]));
     await settle();
     expect([login.current.isLogin, store.getState().user.data]).toEqual([true, [record]]);
@@ -649,16 +643,16 @@ it('never keeps a password in plain storage across sign-in, save and sign-out', 
   server.reply((req) =>
     req.path === '/api/login.php' ? { json: { data: [record] } } : { json: { data: [] } },
   );
-  const { persistor, login } = renderWithProviders(
+  const { persistor, login } = await renderWithProviders(
     <>
       <RootNavigator />
       <Reachability />
     </>,
   );
   await waitFor(() => expect(persistor.getState().bootstrapped).toBe(true));
-  fireEvent.changeText(screen.getByLabelText('Email Address'), 'jane@example.com');
-  fireEvent.changeText(screen.getByLabelText('Password'), 'typed-pass');
-  press('button', 'LOGIN');
+  await fireEvent.changeText(screen.getByLabelText('Email Address'), 'jane@example.com');
+  await fireEvent.changeText(screen.getByLabelText('Password'), 'typed-pass');
+  await press('button', 'LOGIN');
   await waitFor(() => expect(login.current.isLogin).toBe(true));
   // Waits for the search tab's own copy of the user data.
   for (let i = 0; i < 150 && (await AsyncStorage.getItem(USER_DATA_KEY)) === null; i++) {
@@ -677,15 +671,15 @@ it('never keeps a password in plain storage across sign-in, save and sign-out', 
   expect(secrets.get(DELETION_PASSWORD_KEY)).toBe('server-pass');
 
   await showTab('Profile');
-  press('button', 'Save');
+  await press('button', 'Save');
   await waitFor(() =>
     expect(banners()).toContainEqual(['Profile Updated Successfully!', 'success']),
   );
   const afterSave = await everything();
   expect(afterSave).toContain(PROFILE_INFO_KEY);
 
-  fireEvent.press(screen.getByTestId('profile-tab-Settings'));
-  press('button', 'Logout');
+  await fireEvent.press(screen.getByTestId('profile-tab-Settings'));
+  await press('button', 'Logout');
   const afterSignOut = await everything();
 
   for (const dump of [afterSignIn, afterSave, afterSignOut]) {
