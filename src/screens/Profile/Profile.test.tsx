@@ -240,7 +240,7 @@ describe('prefill', () => {
       'three words',
       { ...JANE, Name: 'Jane Mary Doe' },
       undefined,
-      ['Jane', 'Mary', 'jane@example.com', '555-0100', '1 Main St', '12345'],
+      ['Jane', 'Mary Doe', 'jane@example.com', '555-0100', '1 Main St', '12345'],
     ],
     [
       'the same account’s stored name',
@@ -298,7 +298,7 @@ describe('prefill', () => {
       [
         ['token', Config.apiToken],
         ['user_id', 12],
-        ['name', 'Jane Mary'],
+        ['name', 'Jane Mary Doe'],
         ['phone', '555-0100'],
         ['street', '1 Main St'],
         ['zip', '12345'],
@@ -408,6 +408,39 @@ describe('save', () => {
     expect(banners()).toEqual(expected);
     expect(shown()[1]).toBe('Roe');
     expect(await AsyncStorage.getItem(PROFILE_INFO_KEY)).toBeNull();
+  });
+});
+
+describe('a saved name read back', () => {
+  // [first name, last name] as typed.
+  it.each<[string, string, string]>([
+    ['one word', 'Cher', ''],
+    ['two words', 'Mary', 'Lee'],
+    ['three words', 'Mary Ann', 'Lee'],
+    ['blanks inside a field', 'Mary  Ann', 'van der Berg'],
+    ['leading and trailing blanks', ' Mary', 'Lee '],
+    ['only a last name', '', 'Lee'],
+  ])('comes back whole: %s', async (_name, first, last) => {
+    const before = await openProfile(JANE);
+    fireEvent.changeText(screen.getByTestId('firstName'), first);
+    fireEvent.changeText(screen.getByTestId('lastName'), last);
+    const name = ((await save()).body as { name: string }).name;
+    expect(name).toBe(`${first} ${last}`);
+    await waitFor(() => expect(banners()).toEqual([['Profile Updated Successfully!', 'success']]));
+    await act(() => before.persistor.flush());
+    before.unmount();
+
+    // Read back twice over: the prefill from the stored entry, and the record kept in the store.
+    const stored = await AsyncStorage.getItem(PROFILE_INFO_KEY);
+    for (const profileInfo of [stored!, '']) {
+      server.requests.length = 0;
+      const again = await openProfile(
+        savedRecord(JANE, name, { phone: '555-0100', street: '1 Main St', zip: '12345' }),
+        { profileInfo },
+      );
+      expect(((await save()).body as { name: string }).name).toBe(name);
+      again.unmount();
+    }
   });
 });
 

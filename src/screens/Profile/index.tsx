@@ -80,6 +80,15 @@ const firstFilled = (...values: unknown[]): string => {
 };
 
 /**
+ * The stored name as the form's two fields: the first name up to the first blank, the last name
+ * everything after it, so that the two joined by a blank give the stored name back.
+ */
+export function splitName(name: string): [first: string, last: string] {
+  const blank = name.indexOf(' ');
+  return blank < 0 ? [name, ''] : [name.slice(0, blank), name.slice(blank + 1)];
+}
+
+/**
  * The fields to prefill, or undefined when there is nothing to take. The stored name is used only
  * when it was saved for this same account.
  */
@@ -95,7 +104,7 @@ export function prefillFields(
     stored.Email === record.Email;
   const name = sameAccount ? text(stored.Name) : text(record.Name);
   if (name === undefined) return undefined;
-  const [first = '', last = ''] = name.split(' ');
+  const [first, last] = splitName(name);
   return {
     first_name: first,
     last_name: last,
@@ -118,7 +127,7 @@ const SAVED_MEMBERS: [keyof InputFields, string[]][] = [
  * after a restart too, shows what the server now holds, and the next save sends it again.
  */
 export function savedRecord(record: UserRecord, name: string, fields: InputFields): UserRecord {
-  const [first = '', last = ''] = name.split(' ');
+  const [first, last] = splitName(name);
   const next: UserRecord = { ...record, Name: name };
   if ('first_name' in record) next.first_name = first;
   if ('last_name' in record) next.last_name = last;
