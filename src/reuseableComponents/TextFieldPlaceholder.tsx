@@ -43,6 +43,7 @@ export interface TextFieldPlaceholderProps {
   accessibilityLabel?: string;
   // Autofill and password managers; Android maps it to its autofill hints.
   autoComplete?: TextInputProps['autoComplete'];
+  maxLength?: number;
 }
 
 interface State {
@@ -124,6 +125,7 @@ export default class TextFieldPlaceholder extends React.Component<
       testID,
       accessibilityLabel = label,
       autoComplete,
+      maxLength,
     } = this.props;
     const { val, isError, error } = this.state;
 
@@ -150,6 +152,7 @@ export default class TextFieldPlaceholder extends React.Component<
             accessibilityLabel={accessibilityLabel}
             autoComplete={autoComplete}
             importantForAutofill={autoComplete ? 'yes' : 'auto'}
+            maxLength={maxLength}
             {...fieldErrorProps(isError, this.errorId, error)}
           />
           {rightIcon !== undefined && rightIcon !== null ? (

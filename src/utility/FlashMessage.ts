@@ -5,7 +5,10 @@ import Fonts from '../theme/Fonts';
 export type BannerType = 'danger' | 'success' | 'info' | 'warning' | 'default' | 'none';
 
 export type BannerOverrides = Partial<
-  Pick<MessageOptions, 'duration' | 'position' | 'icon' | 'floating' | 'hideStatusBar'>
+  Pick<
+    MessageOptions,
+    'duration' | 'position' | 'icon' | 'floating' | 'hideStatusBar' | 'description'
+  >
 >;
 
 export const BANNER_DURATION = 3500;

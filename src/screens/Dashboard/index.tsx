@@ -12,7 +12,13 @@ import { LOCATION } from '../../store/ActionTypes';
 import { useActions } from '../../store/bindings';
 import { AppStyles, Colors, Images, Metrics, useSpan } from '../../theme';
 import utility from '../../utility';
-import { emailOf, locationsOf, SEARCH_FAIL_TEXT, searchBody } from '../../utility/records';
+import {
+  emailOf,
+  KEYWORD_MAX_LENGTH,
+  locationsOf,
+  SEARCH_FAIL_TEXT,
+  searchBody,
+} from '../../utility/records';
 
 export const USER_COPY_DELAY_MS = 1000;
 
@@ -46,11 +52,7 @@ export default function Dashboard(_props: ScreenProps<'Dashboard'>) {
     console.timeStamp?.('search: navigation dispatched');
   };
 
-  const onLoginError = (value?: unknown) => {
-    if (value !== undefined && value !== null) {
-      utility.showFlashMessage(SEARCH_FAIL_TEXT, 'danger');
-    }
-  };
+  const onLoginError = (value?: unknown) => utility.showFailure(SEARCH_FAIL_TEXT, value);
 
   const onSubmit = () => {
     const keyword = field.current?.getValue() ?? '';
@@ -71,6 +73,7 @@ export default function Dashboard(_props: ScreenProps<'Dashboard'>) {
         label="Street Address OR Apartment Name"
         type={INPUT_TYPES.OPTIONAL}
         identifier="address"
+        maxLength={KEYWORD_MAX_LENGTH}
         returnKeyType="done"
         rightIcon={Images.icSearchCross}
         rightIconLabel="Clear search"

@@ -5,6 +5,7 @@ import React from 'react';
 import {
   Alert,
   Image,
+  Modal,
   StyleSheet,
   type AlertButton,
   type StyleProp,
@@ -32,6 +33,9 @@ import { savedRecord, type InputFields } from '.';
 
 const secrets = (SecureStore as unknown as { __values: Map<string, string> }).__values;
 const banners = () => jest.mocked(showMessage).mock.calls.map(([o]) => [o.message, o.type]);
+// The same with the line below the title, where there is one.
+const describedBanners = () =>
+  jest.mocked(showMessage).mock.calls.map(([o]) => [o.message, o.type, o.description]);
 
 const JANE: UserRecord = {
   Id: 12,
@@ -406,6 +410,9 @@ describe('save', () => {
     await waitFor(() => expect(banners()).toEqual(expected));
     await settle();
     expect(banners()).toEqual(expected);
+    // The screen's own title keeps the server's reason below it.
+    const titled = describedBanners().find(([message]) => message === 'Profile Update Failed');
+    expect(titled?.[2]).toBe(reply.status ? 'Too long' : undefined);
     expect(shown()[1]).toBe('Roe');
     expect(await AsyncStorage.getItem(PROFILE_INFO_KEY)).toBeNull();
   });
@@ -563,6 +570,7 @@ describe('settings', () => {
 });
 
 it('leaves the delete picture and the Logout bar outside the buttons’ press lock', async () => {
+  secrets.set(DELETION_PASSWORD_KEY, 'kept-pw');
   const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   const { login } = await openProfile(JANE);
   // Within 700 ms of Save, which closes the lock of the kit buttons.
@@ -579,6 +587,18 @@ it('leaves the delete picture and the Logout bar outside the buttons’ press lo
 });
 
 describe('account deletion', () => {
+  const dialog = () => screen.getByTestId('password-confirm');
+
+  /** Waits for the question with the masked password field, and types into it. */
+  async function typeDeletionPassword(typed: string) {
+    const field = within(await screen.findByTestId('password-confirm')).getByLabelText('Password');
+    expect([field.props.secureTextEntry, field.props.value]).toEqual([true, '']);
+    expect(
+      within(dialog()).getByText('Are you sure you want to Delete your Account!'),
+    ).toBeTruthy();
+    fireEvent.changeText(field, typed);
+  }
+
   function answerAlert(choice: 'Delete' | 'Cancel') {
     return jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons?: AlertButton[]) => {
       buttons?.find((b) => b.text === choice)?.onPress?.();
@@ -586,18 +606,21 @@ describe('account deletion', () => {
   }
 
   it('asks first, and Cancel changes nothing', async () => {
+    secrets.set(DELETION_PASSWORD_KEY, 'kept-pw');
     const alert = answerAlert('Cancel');
     const { login, store, record } = await openProfileWithCopy(JANE);
     press('button', 'Delete account');
     await waitFor(() => expect(alert).toHaveBeenCalled());
-    const [title, message, buttons] = alert.mock.calls[0];
-    expect([title, message, buttons?.map((b) => [b.text, b.style])]).toEqual([
+    const [title, message, buttons, options] = alert.mock.calls[0];
+    expect([title, message, buttons?.map((b) => [b.text, b.style]), options]).toEqual([
       'Alert',
       'Are you sure you want to Delete your Account!',
       [
         ['Delete', 'destructive'],
         ['Cancel', 'cancel'],
       ],
+      // Back dismisses it.
+      { cancelable: true },
     ]);
     await settle();
     expect(server.requests).toHaveLength(0);
@@ -611,6 +634,7 @@ describe('account deletion', () => {
     ['an empty copy', '[]'],
     ['an unreadable copy', '[{"Email'],
   ])('deletes the signed-in account with %s', async (_name, stored) => {
+    secrets.set(DELETION_PASSWORD_KEY, 'kept-pw');
     answerAlert('Delete');
     const { login } = await openProfileWithCopy(JANE);
     if (stored === null) await AsyncStorage.removeItem(USER_DATA_KEY);
@@ -618,7 +642,7 @@ describe('account deletion', () => {
     press('button', 'Delete account');
     await waitFor(() => expect(login.current.isLogin).toBe(false));
     expect(server.requests.map((r) => r.body)).toEqual([
-      { token: Config.apiToken, email: 'jane@example.com' },
+      { token: Config.apiToken, email: 'jane@example.com', password: 'kept-pw' },
     ]);
   });
 
@@ -633,26 +657,41 @@ describe('account deletion', () => {
     expect(login.current.isLogin).toBe(true);
   });
 
-  it.each<[string, UserRecord, string | undefined, object]>([
+  // Without a kept password (a Facebook account, or an empty secure store) the app asks for it.
+  it.each<[string, UserRecord, string | undefined, string | undefined, object]>([
     [
-      'an e-mail account',
+      'an e-mail account with its kept password',
       JANE,
       'kept-pw',
+      undefined,
       { token: Config.apiToken, email: 'jane@example.com', password: 'kept-pw' },
     ],
     [
-      'a Facebook account',
+      'an e-mail account with the password typed',
+      JANE,
+      undefined,
+      'typed-pw',
+      { token: Config.apiToken, email: 'jane@example.com', password: 'typed-pw' },
+    ],
+    [
+      'a Facebook account, the password left empty',
       FACEBOOK_USER,
       undefined,
+      '',
       { token: Config.apiToken, email: 'fb@example.com' },
     ],
-  ])('deletes %s and signs out', async (_name, record, kept, body) => {
+  ])('deletes %s and signs out', async (_name, record, kept, typed, body) => {
     if (kept) secrets.set(DELETION_PASSWORD_KEY, kept);
     HttpServiceManager.getInstance().userToken = 'bearer-token';
-    answerAlert('Delete');
+    const alert = answerAlert('Delete');
     const { login, store } = await openProfileWithCopy(record);
     try {
       press('button', 'Delete account');
+      if (typed !== undefined) {
+        await typeDeletionPassword(typed);
+        expect(alert).not.toHaveBeenCalled();
+        fireEvent.press(within(dialog()).getByRole('button', { name: 'Delete' }));
+      }
       await waitFor(() => expect(login.current.isLogin).toBe(false));
     } finally {
       HttpServiceManager.getInstance().userToken = '';
@@ -667,17 +706,60 @@ describe('account deletion', () => {
     expect(secrets.has(DELETION_PASSWORD_KEY)).toBe(false);
   });
 
-  it.each<[string, Reply]>([
-    ['a failed status', { status: 401, json: { error: true, data: { password: 'Wrong' } } }],
-    ['a 2xx answer carrying an error', { json: { error: true, message: 'refused' } }],
-  ])('stays signed in after %s', async (_name, reply) => {
+  it.each<[string, Reply, string | undefined]>([
+    [
+      'a failed status',
+      { status: 401, json: { error: true, data: { password: 'The password is wrong.' } } },
+      'The password is wrong.',
+    ],
+    ['a 2xx answer carrying an error', { json: { error: true, message: 'refused' } }, 'refused'],
+    ['an answer without an envelope', { status: 502, text: 'Bad Gateway' }, undefined],
+  ])('stays signed in after %s, with the reason under the title', async (_n, reply, reason) => {
     server.reply(() => reply);
-    answerAlert('Delete');
+    const info = JSON.stringify({ Name: 'Jane Doe', Email: 'jane@example.com' });
+    await AsyncStorage.setItem(PROFILE_INFO_KEY, info);
     const { login, store, record } = await openProfileWithCopy(JANE);
     press('button', 'Delete account');
-    await waitFor(() => expect(banners()).toEqual([['Delete Account Failed', 'danger']]));
+    await typeDeletionPassword('wrong-pw');
+    fireEvent.press(within(dialog()).getByRole('button', { name: 'Delete' }));
+    await waitFor(() =>
+      expect(describedBanners()).toEqual([['Delete Account Failed', 'danger', reason]]),
+    );
     await settle();
+    expect(server.requests.map((r) => (r.body as { password?: string }).password)).toEqual([
+      'wrong-pw',
+    ]);
     expect([login.current.isLogin, store.getState().user.data]).toEqual([true, [record]]);
+    expect(await AsyncStorage.getItem(PROFILE_INFO_KEY)).toBe(info);
+  });
+
+  it('lets Back and Cancel close the password question without a request', async () => {
+    await openProfileWithCopy(JANE);
+    for (const close of [
+      () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose'),
+      () => fireEvent.press(within(dialog()).getByRole('button', { name: 'Cancel' })),
+    ]) {
+      press('button', 'Delete account');
+      await typeDeletionPassword('pw');
+      act(close);
+      expect(screen.queryByTestId('password-confirm')).toBeNull();
+    }
+    await settle();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['its own', 'jane@example.com', false],
+    ['another account’s', 'bob@example.com', true],
+  ])('removes %s profile information with the account', async (_name, email, stays) => {
+    secrets.set(DELETION_PASSWORD_KEY, 'kept-pw');
+    answerAlert('Delete');
+    const info = JSON.stringify({ Name: 'Some One', Email: email });
+    const { login } = await openProfileWithCopy(JANE);
+    await AsyncStorage.setItem(PROFILE_INFO_KEY, info);
+    press('button', 'Delete account');
+    await waitFor(() => expect(login.current.isLogin).toBe(false));
+    expect(await AsyncStorage.getItem(PROFILE_INFO_KEY)).toBe(stays ? info : null);
   });
 });
 

@@ -15,6 +15,7 @@ import {
   firstUser,
   readProfileInfo,
   readUserData,
+  removeProfileInfo,
   removeUserData,
   writeProfileInfo,
   type ProfileInfo,
@@ -33,11 +34,15 @@ import type { RootState } from '../../store';
 import { Colors, Fonts, Images, Metrics, useSpan } from '../../theme';
 import utility from '../../utility';
 import { isRecord, withValues } from '../../utility/fields';
+import PasswordConfirm from './PasswordConfirm';
 import styles from './styles';
 
 export const DELETE_PATH = 'api/delete.php';
 
 type Tab = 'Profile' | 'Settings';
+
+const DELETE_TITLE = 'Alert';
+const DELETE_QUESTION = 'Are you sure you want to Delete your Account!';
 
 // Paper draws its labels and values in the system font unless told otherwise.
 // Light whatever the phone's setting: every colour of the app is fixed and light, and paper's dark
@@ -197,6 +202,8 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
   const [activeTab, setActiveTab] = useState<Tab>('Profile');
   const [inputFields, setInputFields] = useState<InputFields>(EMPTY_FIELDS);
   const createdWith = useRef(record);
+  // The account whose deletion waits for its password.
+  const [askPassword, setAskPassword] = useState<UserRecord | null>(null);
 
   useEffect(() => {
     let active = true;
@@ -255,45 +262,49 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
         })
         .finally(() => utility.showFlashMessage('Profile Updated Successfully!', 'success'));
     };
-    const onLoginError = (response?: unknown) => {
-      if (response !== undefined && response !== null) {
-        utility.showFlashMessage('Profile Update Failed', 'danger');
-      }
-    };
+    const onLoginError = (response?: unknown) =>
+      utility.showFailure('Profile Update Failed', response);
     request(Config.updateProfile, 'post', body, DUMP, true, onLoginSuccess, onLoginError);
   };
 
-  const deleteAccount = async (copy: UserRecord[] | undefined) => {
-    const first = actingUser(copy, userData);
-    if (!first) return;
-    const password = await getSecret(DELETION_PASSWORD_KEY);
-    const body = withValues({
-      token: Config.apiToken,
-      email: first?.Email,
-      password: password || undefined,
-    });
+  const deleteAccount = async (first: UserRecord, password: string | undefined) => {
+    const body = withValues({ token: Config.apiToken, email: first.Email, password });
+    let refusal: unknown;
     try {
       const axios = await httpClient();
       const response = await axios.post(`${Config.baseURL}/${DELETE_PATH}`, body);
       // Some servers report a refusal inside a 2xx answer.
-      if (isRecord(response.data) && response.data.error) throw new Error('refused');
-    } catch {
-      utility.showFlashMessage('Delete Account Failed', 'danger');
+      if (isRecord(response.data) && response.data.error) refusal = response.data;
+    } catch (error) {
+      refusal = isRecord(error) && isRecord(error.response) ? error.response.data : null;
+    }
+    if (refusal !== undefined) {
+      utility.showFailure('Delete Account Failed', { data: refusal });
       return;
+    }
+    // Nothing of a deleted account stays on the device; another account's entry is not ours.
+    const info = await readProfileInfo();
+    if (info?.Email !== undefined && info.Email === first.Email) {
+      await removeProfileInfo().catch(() => {});
     }
     utility.showFlashMessage('Delete Account successfully ', 'success');
     signOut();
   };
 
   const onDelete = async () => {
-    const list = await readUserData();
-    confirmAction(
-      'Alert',
-      'Are you sure you want to Delete your Account!',
-      'Delete',
-      'Cancel',
-      () => void deleteAccount(list),
-    );
+    const first = actingUser(await readUserData(), userData);
+    const password = await getSecret(DELETION_PASSWORD_KEY);
+    if (!first) {
+      // Nothing to delete; the question is still asked, as it always was.
+      confirmAction(DELETE_TITLE, DELETE_QUESTION, 'Delete', 'Cancel', () => {});
+    } else if (password) {
+      confirmAction(DELETE_TITLE, DELETE_QUESTION, 'Delete', 'Cancel', () => {
+        void deleteAccount(first, password);
+      });
+    } else {
+      // The web build keeps the password in memory only; a reload forgets it.
+      setAskPassword(first);
+    }
   };
 
   const tabTitle = (tab: Tab, underline: number) => {
@@ -394,6 +405,19 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
             </Pressable>
           </ScrollView>
         )}
+        {askPassword ? (
+          <PasswordConfirm
+            title={DELETE_TITLE}
+            message={DELETE_QUESTION}
+            confirmText="Delete"
+            cancelText="Cancel"
+            onCancel={() => setAskPassword(null)}
+            onConfirm={(password) => {
+              setAskPassword(null);
+              void deleteAccount(askPassword, password);
+            }}
+          />
+        ) : null}
       </View>
     </PaperProvider>
   );

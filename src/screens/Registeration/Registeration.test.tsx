@@ -205,6 +205,11 @@ describe('failures', () => {
     await waitFor(() => expect(banners()).toEqual(shown));
     await settle();
     expect(banners()).toEqual(shown);
+    // The screen's title keeps the server's reason below it.
+    const titled = jest
+      .mocked(showMessage)
+      .mock.calls.find(([options]) => options.message === 'Register Failed');
+    expect(titled?.[0].description).toBe(reply.status ? 'The e-mail is taken.' : undefined);
     expect(navigatorRef.getCurrentRoute()?.name).toBe('register');
     expect(screen.getByLabelText('First Name').props.value).toBe('Mary Ann');
   });
