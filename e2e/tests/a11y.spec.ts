@@ -76,7 +76,7 @@ test('axe: the signed-out screens', async ({ page, consoleErrors }) => {
   await expect(page.getByText('The e-mail address or the password is wrong.')).toBeVisible();
   await check(page, 'login with a banner', true);
 
-  await page.getByRole('link', { name: 'Don’t have an Account? Sign Up' }).click();
+  await page.getByRole('button', { name: 'Don’t have an Account? Sign Up' }).click();
   await expect(button(page, 'Submit')).toBeVisible();
   await check(page, 'registration');
 

@@ -47,7 +47,7 @@ async function expectOnSearch(page: Page) {
 test('register, sign in, stay signed in, save the profile and sign out', async ({ page }) => {
   const email = uniqueEmail('journey');
   await openApp(page);
-  await page.getByRole('link', { name: 'Don’t have an Account? Sign Up' }).click();
+  await page.getByRole('button', { name: 'Don’t have an Account? Sign Up' }).click();
 
   const values: [string, string][] = [
     ['First Name', 'Ada'],

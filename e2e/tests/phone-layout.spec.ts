@@ -97,7 +97,7 @@ test('the screens look the same with the phone in dark mode', async ({ page, req
   // The page's splash copy goes two frames after the first screen; it is no part of a screen.
   await expect(page.locator('#splash')).toHaveCount(0);
   await compare('sign-in');
-  await page.getByRole('link', { name: 'Don’t have an Account? Sign Up' }).click();
+  await page.getByRole('button', { name: 'Don’t have an Account? Sign Up' }).click();
   await expect(shown(page, 'Submit')).toBeVisible();
   await compare('sign-up');
 
@@ -128,7 +128,7 @@ test('every screen is laid out again when the window turns or is resized', async
   await openApp(page);
   await expect(shown(page, 'LOGIN')).toBeVisible();
   await turn('sign-in');
-  await page.getByRole('link', { name: 'Don’t have an Account? Sign Up' }).click();
+  await page.getByRole('button', { name: 'Don’t have an Account? Sign Up' }).click();
   await expect(shown(page, 'Submit')).toBeVisible();
   await turn('sign-up');
 

@@ -48,7 +48,7 @@ test('signed out: each screen has its address and title, and Back returns to the
 }) => {
   await openApp(page);
   await expectAt(page, '/login', 'Sign In');
-  await page.getByRole('link', { name: 'Don’t have an Account? Sign Up' }).click();
+  await page.getByRole('button', { name: 'Don’t have an Account? Sign Up' }).click();
   await expectAt(page, '/register', 'Sign Up');
   await page.goBack();
   await expectAt(page, '/login', 'Sign In');
