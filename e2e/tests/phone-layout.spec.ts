@@ -150,3 +150,37 @@ test('every screen is laid out again when the window turns or is resized', async
     await turn(tab);
   }
 });
+
+test('on a phone on its side, each field of the Profile and Save can be scrolled into full view', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize(LANDSCAPE);
+  await signUpAndIn(page, request);
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await expect(page.getByLabel('phone', { exact: true })).toHaveValue('5550100');
+
+  const targets = ['First Name', 'Last Name', 'Email', 'phone', 'Street Name', 'Zip'].map(
+    (label) => [label, page.getByLabel(label, { exact: true })] as const,
+  );
+  targets.push(['Save', shown(page, 'Save')]);
+  for (const [name, target] of targets) {
+    await target.scrollIntoViewIfNeeded();
+    // The whole control shows inside the form's own scroll area: nothing fixed covers any of it.
+    const covered = await target.evaluate((el) => {
+      const scroller = el.closest('[data-testid="keyboard-form"]');
+      if (!scroller) return 'outside the form';
+      const box = el.getBoundingClientRect();
+      const x = box.left + Math.min(box.width / 2, 40);
+      const points = [box.top + 2, box.top + box.height / 2, box.bottom - 2];
+      const misses = points.filter((y) => {
+        const hit = document.elementFromPoint(x, y);
+        return hit === null || !scroller.contains(hit);
+      });
+      return misses.length === 0
+        ? null
+        : `covered at y=${misses.join(', ')} of ${box.top}-${box.bottom}`;
+    });
+    expect(covered, name).toBeNull();
+  }
+});

@@ -6,12 +6,15 @@ import {
   Alert,
   Image,
   Modal,
+  ScrollView,
+  TextInput,
   StyleSheet,
   type AlertButton,
   type StyleProp,
   type TextStyle,
 } from 'react-native';
 import { showMessage } from 'react-native-flash-message';
+import { TextInput as PaperTextInput } from 'react-native-paper';
 
 import Config, { type UserRecord } from '../../config';
 import RootNavigator from '../../navigation/RootNavigator';
@@ -199,7 +202,49 @@ describe('layout', () => {
       title('Profile'),
     ]).toEqual(['#3A89E8', 1, '#3A89E8', 'gray']);
     // Drawn over its neighbours at the top, the tabs among them, which set no zIndex of their own.
-    expect(StyleSheet.flatten(deleteButton.props.style).zIndex).toBeGreaterThan(0);
+    const shownDelete = screen.getByRole('button', { name: 'Delete account' });
+    expect(StyleSheet.flatten(shownDelete.props.style).zIndex).toBeGreaterThan(0);
+  });
+
+  it('scrolls the picture, the avatar and the tabs with either tab’s content', async () => {
+    await openProfile(JANE);
+    for (const tab of ['Profile', 'Settings']) {
+      fireEvent.press(screen.getByTestId(`profile-tab-${tab}`));
+      const scroller = screen
+        .UNSAFE_getAllByType(ScrollView)
+        .find((view) => within(view).queryByTestId('profile-tab-Profile') !== null);
+      expect(scroller).toBeDefined();
+      const inside = within(scroller!);
+      expect(inside.getByRole('button', { name: 'Delete account' })).toBeTruthy();
+      expect(inside.getByTestId('profile-tab-Settings')).toBeTruthy();
+      const avatar = inside
+        .UNSAFE_getAllByType(Image)
+        .filter((i) => i.props.source === Images.avatarIcon);
+      expect(avatar).toHaveLength(1);
+      expect(
+        inside.getByRole('button', { name: tab === 'Profile' ? 'Save' : 'Logout' }),
+      ).toBeTruthy();
+    }
+  });
+
+  it('draws the read-only inputs as paper’s disabled ones, and says so to TalkBack', async () => {
+    await openProfile(JANE);
+    const paperInputs = screen.UNSAFE_getAllByType(PaperTextInput);
+    expect(paperInputs.map((input) => [input.props.testID, input.props.disabled])).toEqual([
+      ['firstName', false],
+      ['lastName', false],
+      ['email', true],
+      ['phone', false],
+      ['street_name', true],
+      ['zip', true],
+    ]);
+    const disabled = (label: string) =>
+      screen.getByTestId(idOf(label)).props.accessibilityState?.disabled === true;
+    expect(LABELS.map(disabled)).toEqual([false, false, true, false, true, true]);
+    // Drawn in paper's disabled colour, not the editable fields' black.
+    const colour = (label: string) =>
+      StyleSheet.flatten(screen.getByTestId(idOf(label)).props.style).color;
+    expect(colour('Email')).not.toBe(colour('phone'));
   });
 
   it('draws the inputs’ values and labels in the app’s Lato face', async () => {
@@ -229,6 +274,40 @@ describe('layout', () => {
     expect(coloured()).toBeGreaterThan(before);
     const labels = screen.getAllByText('phone').map((t) => StyleSheet.flatten(t.props.style).color);
     expect(labels).toContain(Colors.secondary.btnColor);
+  });
+});
+
+describe('the keyboard’s return key', () => {
+  it('moves the focus to the next field that can be changed, and keeps the keyboard up', async () => {
+    await openProfile(JANE);
+    const natives = screen.UNSAFE_getAllByType(TextInput);
+    const native = (id: string) => natives.find((input) => input.props.testID === id)!;
+    // The mocked input's focus is one mock for every input; its calls' `this` tells them apart.
+    const focus = (native('firstName').instance as unknown as { focus: jest.Mock }).focus;
+    const ids = LABELS.map(idOf);
+    const focused = () =>
+      focus.mock.contexts.map((instance) => ids.find((id) => native(id).instance === instance));
+    expect(
+      ids.map((id) => [id, native(id).props.returnKeyType, native(id).props.submitBehavior]),
+    ).toEqual([
+      ['firstName', 'next', 'submit'],
+      ['lastName', 'next', 'submit'],
+      ['email', 'next', 'submit'],
+      // The last field that can be changed: the read-only ones below take no focus.
+      ['phone', 'done', 'blurAndSubmit'],
+      ['street_name', 'next', 'submit'],
+      ['zip', 'done', 'blurAndSubmit'],
+    ]);
+    // [field whose return key is pressed, field that gets the focus]
+    for (const [from, to] of [
+      ['firstName', 'lastName'],
+      ['lastName', 'phone'],
+      ['phone', null],
+    ]) {
+      focus.mockClear();
+      fireEvent(native(from!), 'submitEditing');
+      expect(focused()).toEqual(to ? [to] : []);
+    }
   });
 });
 

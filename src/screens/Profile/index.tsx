@@ -1,6 +1,6 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
-import { configureFonts, MD3LightTheme, PaperProvider, TextInput } from 'react-native-paper';
+import { configureFonts, MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { useSelector, useStore } from 'react-redux';
 
 import Config, { type UserRecord } from '../../config';
@@ -35,6 +35,7 @@ import { Colors, Fonts, Images, Metrics, useSpan } from '../../theme';
 import utility from '../../utility';
 import { isRecord, withValues } from '../../utility/fields';
 import PasswordConfirm from './PasswordConfirm';
+import ProfileField, { type FieldHandle } from './ProfileField';
 import styles from './styles';
 
 export const DELETE_PATH = 'api/delete.php';
@@ -192,6 +193,8 @@ const INPUT_ROWS: InputRow[] = [
   },
 ];
 
+const LAST_EDITABLE_ROW = INPUT_ROWS.reduce((last, row, i) => (row.key !== null ? i : last), -1);
+
 export default function Profile(_props: ScreenProps<'Profile'>) {
   const buttonSpan = useSpan(Metrics.xDoubleBaseMargin);
   const { setLogin } = useLoginContext();
@@ -202,6 +205,7 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
   const [activeTab, setActiveTab] = useState<Tab>('Profile');
   const [inputFields, setInputFields] = useState<InputFields>(EMPTY_FIELDS);
   const createdWith = useRef(record);
+  const handles = useRef<(FieldHandle | null)[]>([]);
   // The account whose deletion waits for its password.
   const [askPassword, setAskPassword] = useState<UserRecord | null>(null);
 
@@ -325,46 +329,67 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
     );
   };
 
+  // Stable per row, so that the form keeps its registration of each field.
+  const fieldRefs = useMemo(
+    () =>
+      INPUT_ROWS.map((_, i) => (handle: FieldHandle | null) => void (handles.current[i] = handle)),
+    [],
+  );
+  const passFocus = useMemo(
+    () => INPUT_ROWS.map((_, i) => () => handles.current[i + 1]?.setFocus()),
+    [],
+  );
+
   const change = (key: keyof InputFields) => (value: string) =>
     setInputFields((fields) => ({ ...fields, [key]: value }));
+
+  // Scrolled with the form, so that a short window (a phone on its side) still shows the fields.
+  const header = (
+    <>
+      {/* First in reading order, as it sits top right; its zIndex draws it above both tabs. */}
+      {/* A plain touch target, outside the kit buttons' press lock. */}
+      <Pressable
+        style={styles.deleteButton}
+        accessibilityRole="button"
+        accessibilityLabel="Delete account"
+        android_ripple={{ borderless: true, foreground: true }}
+        onPress={() => void onDelete()}
+      >
+        <Image
+          source={{ uri: Config.deleteAccountIconURL }}
+          style={styles.deleteIcon}
+          aria-hidden
+        />
+      </Pressable>
+      <Image source={Images.avatarIcon} style={styles.avatar} resizeMode="cover" aria-hidden />
+      <View style={styles.tabRow}>
+        {tabTitle('Profile', 2)}
+        {tabTitle('Settings', 1)}
+      </View>
+    </>
+  );
 
   // The paper inputs' theme lives here, with the only screen that uses them, so the signed-out
   // screens load without the library.
   return (
     <PaperProvider theme={PAPER_THEME}>
       <View style={styles.screen}>
-        {/* First in reading order, as it sits top right; its zIndex draws it above both tabs. */}
-        {/* A plain touch target, outside the kit buttons' press lock. */}
-        <Pressable
-          style={styles.deleteButton}
-          accessibilityRole="button"
-          accessibilityLabel="Delete account"
-          android_ripple={{ borderless: true, foreground: true }}
-          onPress={() => void onDelete()}
-        >
-          <Image
-            source={{ uri: Config.deleteAccountIconURL }}
-            style={styles.deleteIcon}
-            aria-hidden
-          />
-        </Pressable>
-        <Image source={Images.avatarIcon} style={styles.avatar} resizeMode="cover" aria-hidden />
-        <View style={styles.tabRow}>
-          {tabTitle('Profile', 2)}
-          {tabTitle('Settings', 1)}
-        </View>
         {activeTab === 'Profile' ? (
           <KeyboardForm key="profile" contentContainerStyle={styles.content}>
+            {header}
             <FormHandler>
-              {INPUT_ROWS.map((row) => (
-                <TextInput
+              {INPUT_ROWS.map((row, i) => (
+                <ProfileField
                   key={row.identifier}
+                  ref={fieldRefs[i]}
                   mode="flat"
                   label={row.label}
                   accessibilityLabel={row.label}
                   testID={row.identifier}
                   value={row.shows(inputFields, record)}
-                  editable={row.key !== null}
+                  readOnly={row.key === null}
+                  passFocus={passFocus[i]}
+                  lastEditable={i === LAST_EDITABLE_ROW}
                   onChangeText={row.key !== null ? change(row.key) : undefined}
                   activeUnderlineColor={Colors.secondary.btnColor}
                   style={styles.input}
@@ -379,6 +404,7 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
             contentContainerStyle={styles.settings}
             keyboardShouldPersistTaps="handled"
           >
+            {header}
             <TextFieldPlaceholder
               label="Licence"
               identifier="Licence"
