@@ -76,6 +76,11 @@ test('axe: the signed-out screens', async ({ page, consoleErrors }) => {
   await expect(page.getByText('The e-mail address or the password is wrong.')).toBeVisible();
   await check(page, 'login with a banner', true);
 
+  await pastPressLock(page);
+  await button(page, 'Sign in with facebook').click();
+  await expect(page.getByText('Facebook sign-in needs the Android app.')).toBeVisible();
+  await check(page, 'login with a notice', true);
+
   await page.getByRole('button', { name: 'Don’t have an Account? Sign Up' }).click();
   await expect(button(page, 'Submit')).toBeVisible();
   await check(page, 'registration');
@@ -138,6 +143,19 @@ test('axe: the signed-in screens', async ({ page, request, context, consoleError
 
   await page.getByRole('tab', { name: 'Profile' }).click();
   await expect(button(page, 'Save')).toBeVisible();
+  // The fields that cannot be changed say so.
+  for (const [label, readOnly] of [
+    ['First Name', false],
+    ['Email', true],
+    ['phone', false],
+    ['Street Name', true],
+    ['Zip', true],
+  ] as const) {
+    const field = page.getByLabel(label, { exact: true });
+    if (readOnly) await expect(field, label).toHaveAttribute('aria-readonly', 'true');
+    else await expect(field, label).not.toHaveAttribute('aria-readonly', 'true');
+    await expect(field, label).toBeEditable({ editable: !readOnly });
+  }
   await check(page, 'profile');
 
   await button(page, 'Settings').click();

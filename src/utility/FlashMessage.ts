@@ -13,11 +13,13 @@ export type BannerOverrides = Partial<
 
 export const BANNER_DURATION = 3500;
 
-// The banner library's own red and green carry white text below 4.5:1; these are the same hues,
-// darker.
+// The banner library's own red, green and blue carry white text below 4.5:1; these are the same
+// hues, darker.
 export const BANNER_COLORS: Partial<Record<BannerType, string>> = {
   danger: '#c9302c',
   success: '#3a7d3a',
+  // Notices such as "needs the Android app": white on it reads at 4.9:1.
+  info: '#1f7a94',
 };
 
 // The library draws the message as its title and the description below it, in the system font.

@@ -48,8 +48,11 @@ const DELETE_QUESTION = 'Are you sure you want to Delete your Account!';
 // Paper draws its labels and values in the system font unless told otherwise.
 // Light whatever the phone's setting: every colour of the app is fixed and light, and paper's dark
 // theme would draw light text on the white screen.
+// The read-only fields keep paper's disabled look, in a grey that still reads at 4.5:1 or more:
+// their values are there to be read.
 export const PAPER_THEME = {
   ...MD3LightTheme,
+  colors: { ...MD3LightTheme.colors, onSurfaceDisabled: Colors.textLightGray },
   fonts: configureFonts({ config: { fontFamily: Fonts.Type.Regular } }),
 };
 
