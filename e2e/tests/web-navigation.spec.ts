@@ -223,6 +223,13 @@ test('a reloaded detail from the history or the favourites asks for that list ag
   await page.reload();
   await expect(detailName(page)).toHaveText(name);
   expect(sent['history.php'].at(-1)).toEqual(sent['history.php'].at(-2));
+  // Back shows the list that the detail came from, under its own title.
+  await page.goBack();
+  await expectAt(page, '/history', 'History');
+  await expect(rowNamed(page, name)).toBeVisible();
+  await page.goForward();
+  await expectAt(page, '/location', 'Details');
+  await expect(detailName(page)).toHaveText(name);
 
   // From the favourites, after making it one there.
   await button(page, 'Favorite').click();
@@ -235,6 +242,9 @@ test('a reloaded detail from the history or the favourites asks for that list ag
   await expect(detailName(page)).toHaveText(name);
   await expect(page.getByTestId('favorite-like').filter({ visible: true })).toBeVisible();
   expect(sent['favourites.php'].at(-1)).toEqual(sent['favourites.php'].at(-2));
+  await page.goBack();
+  await expectAt(page, '/favorites', 'Favorites');
+  await expect(rowNamed(page, name)).toBeVisible();
 
   // A place no longer in its list: the search tab.
   const cleared = await request.post('/api/remove-history.php', {
