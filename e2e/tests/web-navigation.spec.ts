@@ -288,11 +288,11 @@ test('Back closes only the picture, and Escape still does', async ({ page, reque
   await expect(dialog).toBeHidden();
 });
 
-test('after sign-out the address is /login while Sign In shows, Back included', async ({
+test('after sign-out the address is /login while Sign In shows, Back included; a sign-in opens Search', async ({
   page,
   request,
 }) => {
-  await signUpAndIn(page, request);
+  const email = await signUpAndIn(page, request);
   await page.getByRole('tab', { name: 'History' }).click();
   await page.getByRole('tab', { name: 'Profile' }).click();
   await page.getByRole('button', { name: 'Settings' }).click();
@@ -306,6 +306,12 @@ test('after sign-out the address is /login while Sign In shows, Back included', 
     ).toBeVisible();
     await expectAt(page, '/login', 'Sign In');
   }
+  // The signed-in area starts on its first tab, whatever the browser's history held.
+  await page.getByPlaceholder('Email Address').filter({ visible: true }).fill(email);
+  await page.getByPlaceholder('Password').filter({ visible: true }).fill(PASSWORD);
+  await button(page, 'LOGIN').click();
+  await expect(searchField(page)).toBeVisible();
+  await expectAt(page, '/search', 'Search');
 });
 
 test('focus moves to the shown screen after a navigation', async ({ page, request }) => {
