@@ -129,6 +129,7 @@ test('axe: the signed-in screens', async ({ page, request, context, consoleError
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toBeHidden();
 
+  await expect(button(page, 'Favorite')).toHaveAttribute('aria-pressed', 'false');
   await button(page, 'Favorite').click();
   await expect(page.getByText('Location added successfully to favorites')).toBeVisible();
   await expect(searchField(page)).toBeVisible();
@@ -140,6 +141,11 @@ test('axe: the signed-in screens', async ({ page, request, context, consoleError
   await page.getByRole('tab', { name: 'Favorites' }).click();
   await expect(rows(page).first()).toBeVisible();
   await check(page, 'favourites');
+  // The favourite button says whether the place is one.
+  await rows(page).first().click();
+  await expect(button(page, 'Favorite')).toHaveAttribute('aria-pressed', 'true');
+  await page.goBack();
+  await expect(rows(page).first()).toBeVisible();
 
   await page.getByRole('tab', { name: 'Profile' }).click();
   await expect(button(page, 'Save')).toBeVisible();
@@ -170,6 +176,18 @@ test('axe: the signed-in screens', async ({ page, request, context, consoleError
   const bar = page.getByRole('button', { name: 'No Internet Connection' });
   await expect(bar).toBeVisible();
   await expect(bar).not.toHaveAttribute('tabindex', '-1');
+  // At rest, the bar covers nothing of the search screen: the logo starts below it.
+  const region = page.getByTestId('reachability-region');
+  const atRest = async () => {
+    const before = await region.boundingBox();
+    await page.waitForTimeout(150);
+    const after = await region.boundingBox();
+    return before !== null && after !== null && before.y === after.y && after.y > 0;
+  };
+  await expect.poll(atRest).toBe(true);
+  const barBox = (await region.boundingBox())!;
+  const logoBox = (await page.getByTestId('search-logo').filter({ visible: true }).boundingBox())!;
+  expect(barBox.y + barBox.height).toBeLessThanOrEqual(logoBox.y);
   await check(page, 'offline bar shown');
   await context.setOffline(false);
 

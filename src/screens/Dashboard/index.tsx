@@ -1,5 +1,13 @@
 import React, { useEffect, useRef } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useSelector } from 'react-redux';
 
 import Config from '../../config';
@@ -22,11 +30,24 @@ import {
 
 export const USER_COPY_DELAY_MS = 1000;
 
+// Where the offline bar (services/Reachability) comes to rest below the top inset, and its height
+// at the normal text size; it grows with the text. The logo starts below it, so that the bar covers
+// nothing of the screen when it shows.
+export const OFFLINE_BAR_TOP = 98;
+export const OFFLINE_BAR_HEIGHT = 40;
+
 const member = (value: unknown, key: string): unknown =>
   value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[key] : undefined;
 
 export default function Dashboard(_props: ScreenProps<'Dashboard'>) {
   const span = useSpan(2 * Metrics.xDoubleBaseMargin);
+  const { fontScale } = useWindowDimensions();
+  const belowBar = {
+    paddingTop: Math.max(
+      Metrics.heightRatio(80),
+      OFFLINE_BAR_TOP + OFFLINE_BAR_HEIGHT * Math.max(1, fontScale) + Metrics.smallMargin,
+    ),
+  };
   const user = useSelector((state: RootState) => state.user?.data);
   const { request } = useActions();
   const field = useRef<TextFieldPlaceholder>(null);
@@ -63,11 +84,17 @@ export default function Dashboard(_props: ScreenProps<'Dashboard'>) {
   return (
     <ScrollView
       style={styles.page}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, belowBar]}
       showsVerticalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
     >
-      <Image source={Images.loginLogo} style={styles.logo} resizeMode="contain" aria-hidden />
+      <Image
+        source={Images.loginLogo}
+        style={styles.logo}
+        resizeMode="contain"
+        aria-hidden
+        testID="search-logo"
+      />
       <TextFieldPlaceholder
         ref={field}
         label="Street Address OR Apartment Name"
@@ -108,7 +135,6 @@ const styles = StyleSheet.create({
   content: {
     flexGrow: 1,
     alignItems: 'center',
-    paddingTop: Metrics.heightRatio(80),
     paddingBottom: Metrics.doubleBaseMargin,
   },
   logo: {

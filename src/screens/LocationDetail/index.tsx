@@ -16,6 +16,7 @@ import { listSourceOf } from '../../navigation/listSource';
 import { pop, showSearchTab } from '../../navigation/NavigationService';
 import type { ScreenProps } from '../../navigation/types';
 import { returnAccessibilityFocus } from '../../services/accessibilityFocus';
+import { toggleStateProps } from '../../reuseableComponents/toggleState';
 import { httpClient } from '../../services/httpService';
 import { actingUser, readUserData } from '../../services/storage';
 import type { RootState } from '../../store';
@@ -63,15 +64,18 @@ interface PillProps {
   link?: boolean;
   label: string;
   onPress: () => void;
+  /** For a pill that switches something: whether it is on. */
+  on?: boolean;
 }
 
-function Pill({ icon, iconTestID, text, link = false, label, onPress }: PillProps) {
+function Pill({ icon, iconTestID, text, link = false, label, onPress, on }: PillProps) {
   return (
     <Pressable
       style={styles.pill}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
+      {...(on === undefined ? {} : toggleStateProps(on))}
     >
       <Image
         source={icon}
@@ -240,6 +244,7 @@ function Detail({ detail }: { detail: LocationRecord }) {
           iconTestID={favourite ? 'favorite-like' : 'favorite-heart'}
           text="Favorite"
           label="Favorite"
+          on={favourite}
           onPress={handleFavorite}
         />
       </View>
