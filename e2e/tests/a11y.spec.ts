@@ -168,6 +168,16 @@ test('axe: the signed-in screens', async ({ page, request, context, consoleError
   await expect(button(page, 'Logout')).toBeVisible();
   await check(page, 'settings');
 
+  // After a reload the deletion's question asks for the password in a dialog of the app's own.
+  await page.reload();
+  await pastPressLock(page);
+  await button(page, 'Delete account').click();
+  const question = page.getByRole('dialog', { name: 'Alert' });
+  await expect(question.getByLabel('Password')).toBeFocused();
+  await check(page, 'deletion question');
+  await page.keyboard.press('Escape');
+  await expect(question).toHaveCount(0);
+
   await page.getByRole('tab', { name: 'Search' }).click();
   await context.setOffline(true);
   await button(page, 'Search').click();

@@ -200,7 +200,7 @@ test('after a reload, deleting the account asks for its password; a wrong one de
   page.on('dialog', (dialog) => {
     throw new Error(`the browser's own dialog showed: ${dialog.message()}`);
   });
-  const question = page.getByRole('alertdialog');
+  const question = page.getByRole('dialog', { name: 'Alert' });
   for (const [typed, outcome] of [
     ['not-the-password', 'The password is wrong.'],
     [PASSWORD, 'Delete Account successfully'],

@@ -36,15 +36,11 @@ export default function PasswordConfirm({
       onRequestClose={onCancel}
       statusBarTranslucent
       navigationBarTranslucent
+      // The web's modal is the dialog; this names it.
+      accessibilityLabel={title}
     >
       <View style={styles.backdrop}>
-        <View
-          style={styles.card}
-          role="alertdialog"
-          aria-modal
-          aria-label={title}
-          testID="password-confirm"
-        >
+        <View style={styles.card} testID="password-confirm">
           <Text style={styles.title} role="heading">
             {title}
           </Text>
