@@ -139,7 +139,7 @@ describe('layout', () => {
 
   it('opens the registration screen from the link line', async () => {
     await renderLogin();
-    fireEvent.press(screen.getByRole('link', { name: 'Don’t have an Account? Sign Up' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Don’t have an Account? Sign Up' }));
     expect(navigatorRef.getCurrentRoute()?.name).toBe('register');
   });
 
@@ -154,7 +154,7 @@ describe('layout', () => {
     fireEvent.press(screen.getByRole('button', { name: 'LOGIN' }));
     fireEvent.press(screen.getByRole('button', { name: 'Sign in with facebook' }));
     fireEvent.press(screen.getByRole('button', { name: 'Sign in with google' }));
-    fireEvent.press(screen.getByRole('link', { name: 'Don’t have an Account? Sign Up' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Don’t have an Account? Sign Up' }));
     expect(LoginManager.logInWithPermissions).toHaveBeenCalledTimes(1);
     expect(playServices).toHaveBeenCalledTimes(1);
     expect(navigatorRef.getCurrentRoute()?.name).toBe('register');
