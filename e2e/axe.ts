@@ -22,6 +22,12 @@ export const FIXED_CONTRAST_PAIRS: { fg: string; bg: string; ratio: number; wher
   { fg: '#ffffff', bg: '#aaaaaa', ratio: 2.32, where: 'white on Colors.xGray: "Clear All"' },
   { fg: '#3a89e8', bg: '#ffffff', ratio: 3.54, where: 'active title of the profile tab row' },
   { fg: '#808080', bg: '#ffffff', ratio: 3.94, where: '"gray": inactive title of that row' },
+  {
+    fg: '#ffffff',
+    bg: '#ff4d4d',
+    ratio: 3.27,
+    where: 'the offline bar: white on "#ff0000B3" over the white screen',
+  },
 ];
 
 export interface AxeNode {

@@ -12,7 +12,8 @@ export default async function globalSetup() {
   const webDir = mkdtempSync(join(tmpdir(), 'lumerra-web-'));
   const baseURL = `http://127.0.0.1:${port}`;
   exportWeb(webDir, baseURL);
-  const server = await startServer({ port, webDir });
+  // Every journey signs up users of its own, all from this one address: more than a person's hour.
+  const server = await startServer({ port, webDir, env: { LUMERRA_SIGNUPS_PER_HOUR: '1000' } });
   process.env.E2E_BASE_URL = server.url;
   writeFileSync(join(__dirname, '.server-url'), server.url);
   return async () => {

@@ -76,7 +76,12 @@ test('axe: the signed-out screens', async ({ page, consoleErrors }) => {
   await expect(page.getByText('The e-mail address or the password is wrong.')).toBeVisible();
   await check(page, 'login with a banner', true);
 
-  await page.getByRole('link', { name: 'Don’t have an Account? Sign Up' }).click();
+  await pastPressLock(page);
+  await button(page, 'Sign in with facebook').click();
+  await expect(page.getByText('Facebook sign-in needs the Android app.')).toBeVisible();
+  await check(page, 'login with a notice', true);
+
+  await page.getByRole('button', { name: 'Don’t have an Account? Sign Up' }).click();
   await expect(button(page, 'Submit')).toBeVisible();
   await check(page, 'registration');
 
@@ -124,6 +129,7 @@ test('axe: the signed-in screens', async ({ page, request, context, consoleError
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toBeHidden();
 
+  await expect(button(page, 'Favorite')).toHaveAttribute('aria-pressed', 'false');
   await button(page, 'Favorite').click();
   await expect(page.getByText('Location added successfully to favorites')).toBeVisible();
   await expect(searchField(page)).toBeVisible();
@@ -135,14 +141,42 @@ test('axe: the signed-in screens', async ({ page, request, context, consoleError
   await page.getByRole('tab', { name: 'Favorites' }).click();
   await expect(rows(page).first()).toBeVisible();
   await check(page, 'favourites');
+  // The favourite button says whether the place is one.
+  await rows(page).first().click();
+  await expect(button(page, 'Favorite')).toHaveAttribute('aria-pressed', 'true');
+  await page.goBack();
+  await expect(rows(page).first()).toBeVisible();
 
   await page.getByRole('tab', { name: 'Profile' }).click();
   await expect(button(page, 'Save')).toBeVisible();
+  // The fields that cannot be changed say so.
+  for (const [label, readOnly] of [
+    ['First Name', false],
+    ['Email', true],
+    ['phone', false],
+    ['Street Name', true],
+    ['Zip', true],
+  ] as const) {
+    const field = page.getByLabel(label, { exact: true });
+    if (readOnly) await expect(field, label).toHaveAttribute('aria-readonly', 'true');
+    else await expect(field, label).not.toHaveAttribute('aria-readonly', 'true');
+    await expect(field, label).toBeEditable({ editable: !readOnly });
+  }
   await check(page, 'profile');
 
   await button(page, 'Settings').click();
   await expect(button(page, 'Logout')).toBeVisible();
   await check(page, 'settings');
+
+  // After a reload the deletion's question asks for the password in a dialog of the app's own.
+  await page.reload();
+  await pastPressLock(page);
+  await button(page, 'Delete account').click();
+  const question = page.getByRole('dialog', { name: 'Alert' });
+  await expect(question.getByLabel('Password')).toBeFocused();
+  await check(page, 'deletion question');
+  await page.keyboard.press('Escape');
+  await expect(question).toHaveCount(0);
 
   await page.getByRole('tab', { name: 'Search' }).click();
   await context.setOffline(true);
@@ -152,6 +186,18 @@ test('axe: the signed-in screens', async ({ page, request, context, consoleError
   const bar = page.getByRole('button', { name: 'No Internet Connection' });
   await expect(bar).toBeVisible();
   await expect(bar).not.toHaveAttribute('tabindex', '-1');
+  // At rest, the bar covers nothing of the search screen: the logo starts below it.
+  const region = page.getByTestId('reachability-region');
+  const atRest = async () => {
+    const before = await region.boundingBox();
+    await page.waitForTimeout(150);
+    const after = await region.boundingBox();
+    return before !== null && after !== null && before.y === after.y && after.y > 0;
+  };
+  await expect.poll(atRest).toBe(true);
+  const barBox = (await region.boundingBox())!;
+  const logoBox = (await page.getByTestId('search-logo').filter({ visible: true }).boundingBox())!;
+  expect(barBox.y + barBox.height).toBeLessThanOrEqual(logoBox.y);
   await check(page, 'offline bar shown');
   await context.setOffline(false);
 

@@ -47,7 +47,7 @@ async function expectOnSearch(page: Page) {
 test('register, sign in, stay signed in, save the profile and sign out', async ({ page }) => {
   const email = uniqueEmail('journey');
   await openApp(page);
-  await page.getByRole('link', { name: 'Don’t have an Account? Sign Up' }).click();
+  await page.getByRole('button', { name: 'Don’t have an Account? Sign Up' }).click();
 
   const values: [string, string][] = [
     ['First Name', 'Ada'],
@@ -167,6 +167,108 @@ test('deleting the account removes it', async ({ page, request, consoleErrors })
   await expect(page.getByText('The e-mail address or the password is wrong.')).toBeVisible();
   await expectSignedOut(page);
   allowFailedAnswers(consoleErrors, 401);
+});
+
+test('after a reload, deleting the account asks for its password; a wrong one deletes nothing', async ({
+  page,
+  request,
+  consoleErrors,
+}) => {
+  const email = uniqueEmail('reload-delete');
+  const signup = await request.post('/api/signup.php', {
+    data: {
+      token: DEV_API_TOKEN,
+      name: 'Re Load',
+      email,
+      password: PASSWORD,
+      street: 'S',
+      zip: 'Z',
+    },
+  });
+  expect(signup.status()).toBe(200);
+  await openApp(page);
+  await signIn(page, email, PASSWORD);
+  await expectOnSearch(page);
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await press(page, 'Save');
+  await expect(page.getByText('Profile Updated Successfully!')).toBeVisible();
+  expect(await page.evaluate(() => window.localStorage.getItem('profileInfo'))).toContain(email);
+
+  // The web build keeps the password in memory only: after the reload the app holds none.
+  await page.reload();
+  await expect(page.getByLabel('First Name')).toHaveValue('Re');
+  page.on('dialog', (dialog) => {
+    throw new Error(`the browser's own dialog showed: ${dialog.message()}`);
+  });
+  const question = page.getByRole('dialog', { name: 'Alert' });
+  for (const [typed, outcome] of [
+    ['not-the-password', 'The password is wrong.'],
+    [PASSWORD, 'Delete Account successfully'],
+  ]) {
+    await press(page, 'Delete account');
+    await expect(question.getByText('Are you sure you want to Delete your Account!')).toBeVisible();
+    const password = question.getByLabel('Password');
+    await expect(password).toHaveAttribute('type', 'password');
+    await expect(password).toBeFocused();
+    await password.fill(typed);
+    await question.getByRole('button', { name: 'Delete' }).click();
+    await expect(question).toHaveCount(0);
+    await expect(page.getByText(outcome)).toBeVisible();
+    if (typed !== PASSWORD) {
+      await expect(page.getByText('Delete Account Failed')).toBeVisible();
+      await expect(page.getByLabel('First Name')).toHaveValue('Re');
+    }
+  }
+  await expectSignedOut(page);
+  // Nothing of the deleted account stays in the browser.
+  expect(
+    await page.evaluate(() => [
+      window.localStorage.getItem('profileInfo'),
+      window.localStorage.getItem('userData'),
+    ]),
+  ).toEqual([null, null]);
+  const signInAgain = await request.post('/api/login.php', {
+    data: { token: DEV_API_TOKEN, email, password: PASSWORD },
+  });
+  expect(signInAgain.status()).toBe(401);
+  allowFailedAnswers(consoleErrors, 401);
+});
+
+test('a name saved on the profile reads back whole from the server', async ({ page, request }) => {
+  const email = uniqueEmail('names');
+  const signup = await request.post('/api/signup.php', {
+    data: { token: DEV_API_TOKEN, name: 'A B', email, password: PASSWORD, street: 'S', zip: 'Z' },
+  });
+  expect(signup.status()).toBe(200);
+  await openApp(page);
+  await signIn(page, email, PASSWORD);
+  await expectOnSearch(page);
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  // [first name, last name] as typed.
+  for (const [first, last] of [
+    ['Cher', ''],
+    ['Mary Ann', 'Lee'],
+    ['Jean  Luc', 'de la Tour'],
+    [' Ada', 'Lovelace '],
+  ]) {
+    await page.getByLabel('First Name').fill(first);
+    await page.getByLabel('Last Name').fill(last);
+    await press(page, 'Save');
+    await expect(page.getByText('Profile Updated Successfully!')).toBeVisible();
+    const signedIn = await request.post('/api/login.php', {
+      data: { token: DEV_API_TOKEN, email, password: PASSWORD },
+    });
+    const [record] = ((await signedIn.json()) as { data: { Name: string }[] }).data;
+    expect(record.Name).toBe(`${first} ${last}`);
+
+    // Read back after a restart, the next save sends the same name.
+    await page.reload();
+    await expect(page.getByLabel('Email', { exact: true })).toHaveValue(email);
+    const sent = page.waitForRequest((req) => new URL(req.url()).pathname === '/api/profile.php');
+    await press(page, 'Save');
+    expect((await sent).postDataJSON()).toMatchObject({ name: `${first} ${last}` });
+    await expect(page.getByText('Profile Updated Successfully!')).toBeVisible();
+  }
 });
 
 test('a favourite made in the first second after switching accounts goes to the new account', async ({

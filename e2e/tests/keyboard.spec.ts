@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { DEV_API_TOKEN } from '../../server/src/config';
 import { expect, openApp, test } from '../fixtures';
+import { searchField, shownButton, signUpAndIn } from '../session';
 
 const TOKEN = process.env.LUMERRA_API_TOKEN || DEV_API_TOKEN;
 const PASSWORD = 'keys-pass-1';
@@ -180,6 +181,94 @@ test('Escape during a wait closes the spinner and abandons the request; the scre
   // Nothing behind is inert any more: the fields take typing and the link opens the sign-up.
   await shown(page.getByPlaceholder('Email Address')).fill('next@lumerra.test');
   await expect(shown(page.getByPlaceholder('Email Address'))).toHaveValue('next@lumerra.test');
-  await shown(page.getByRole('link', { name: 'Don’t have an Account? Sign Up' })).click();
+  await shown(page.getByRole('button', { name: 'Don’t have an Account? Sign Up' })).click();
   await expect(shown(page.getByPlaceholder('Confirm Password'))).toBeVisible();
+});
+
+/**
+ * Whether the focused element is one that the user sees: drawn, not hidden from the accessibility
+ * tree, and not under another screen at its own place.
+ */
+function focusIsOnScreen(page: Page) {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (el === null || el === document.body) return { ok: true, what: 'the page' };
+    const what = `${el.tagName} ${el.getAttribute('aria-label') ?? el.textContent?.slice(0, 40)}`;
+    if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
+      return { ok: false, what };
+    }
+    if (el.closest('[aria-hidden="true"], [inert]') !== null) return { ok: false, what };
+    const box = el.getBoundingClientRect();
+    // A few points inside the box: a field's floating label may cover its middle.
+    const points = [
+      [box.left + box.width / 2, box.top + box.height / 2],
+      [box.left + box.width / 2, box.bottom - 3],
+      [box.left + 3, box.top + box.height / 2],
+    ];
+    const tops = points.map(([x, y]) => document.elementFromPoint(x, y));
+    const hit = tops.some((top) => top !== null && (el.contains(top) || top.contains(el)));
+    const over = tops.map((top) => `${top?.tagName} ${top?.getAttribute('aria-label') ?? ''}`);
+    return { ok: hit, what: `${what} at ${JSON.stringify(box)} under ${over.join(', ')}` };
+  });
+}
+
+test('from every tab, Tab reaches only what the tab shows, and hidden tabs are out of the accessibility tree', async ({
+  page,
+  request,
+}) => {
+  await signUpAndIn(page, request);
+  // One visit and one favourite, so that History (with its "Delete" buttons) and Favorites have rows.
+  await searchField(page).fill('a');
+  await shownButton(page, 'Search').click();
+  await shown(page.getByTestId('location-row')).click();
+  await shownButton(page, 'Favorite').click();
+  const banner = page.getByText('Location added successfully to favorites');
+  await expect(banner).toBeVisible();
+  await expect(searchField(page)).toBeVisible();
+  // The banner covers the top of the screen until pressed.
+  await banner.click();
+  await expect(banner).toBeHidden();
+
+  const tabs = ['History', 'Favorites', 'Profile', 'Search', 'History'];
+  // The list that a tab loads as it gains focus, under the spinner that makes the page inert.
+  const loads: Record<string, string> = { History: 'history.php', Favorites: 'favourites.php' };
+  for (const name of tabs) {
+    const load = loads[name];
+    const answered = load
+      ? page.waitForResponse((res) => new URL(res.url()).pathname.endsWith(load))
+      : undefined;
+    await page.getByRole('tab', { name }).click();
+    await answered;
+    await expect(page.getByTestId('spinner')).toBeHidden();
+    // The other tabs' headings, rows and buttons are not in the accessibility tree at all.
+    if (name === 'Search') await expect(searchField(page)).toBeVisible();
+    else await expect(page.getByRole('heading', { name })).toBeVisible();
+    await expect(page.getByRole('heading')).toHaveCount(name === 'Search' ? 0 : 1);
+    // A history row's own button; the Profile's "Delete account" is not one.
+    const deletes = page.getByRole('button', { name: /^Delete (?!account$)/ });
+    if (name === 'History') await expect(deletes.first()).toBeVisible();
+    else await expect(deletes).toHaveCount(0);
+    if (name === 'History')
+      await expect(page.getByRole('button', { name: 'Clear All' })).toHaveCount(1);
+    else await expect(page.getByRole('button', { name: 'Clear All' })).toHaveCount(0);
+
+    // Round the whole focus order once, and a little more.
+    for (let i = 0; i < 40; i += 1) {
+      await page.keyboard.press('Tab');
+      const focus = await focusIsOnScreen(page);
+      expect(focus.ok, `on ${name}, Tab ${i + 1} reached ${focus.what}: not shown`).toBe(true);
+    }
+  }
+});
+
+test('the Sign Up link opens the registration with Enter and with Space', async ({ page }) => {
+  await openApp(page);
+  for (const key of ['Enter', ' ']) {
+    const link = shown(page.getByLabel('Don’t have an Account? Sign Up'));
+    await tabTo(page, link);
+    await page.keyboard.press(key);
+    await expect(shown(page.getByPlaceholder('Confirm Password'))).toBeVisible();
+    await page.goBack();
+    await expect(shown(page.getByText('Sign In', { exact: true }))).toBeVisible();
+  }
 });

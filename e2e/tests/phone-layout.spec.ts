@@ -97,7 +97,7 @@ test('the screens look the same with the phone in dark mode', async ({ page, req
   // The page's splash copy goes two frames after the first screen; it is no part of a screen.
   await expect(page.locator('#splash')).toHaveCount(0);
   await compare('sign-in');
-  await page.getByRole('link', { name: 'Don’t have an Account? Sign Up' }).click();
+  await page.getByRole('button', { name: 'Don’t have an Account? Sign Up' }).click();
   await expect(shown(page, 'Submit')).toBeVisible();
   await compare('sign-up');
 
@@ -128,7 +128,7 @@ test('every screen is laid out again when the window turns or is resized', async
   await openApp(page);
   await expect(shown(page, 'LOGIN')).toBeVisible();
   await turn('sign-in');
-  await page.getByRole('link', { name: 'Don’t have an Account? Sign Up' }).click();
+  await page.getByRole('button', { name: 'Don’t have an Account? Sign Up' }).click();
   await expect(shown(page, 'Submit')).toBeVisible();
   await turn('sign-up');
 
@@ -154,7 +154,7 @@ test('every screen is laid out again when the window turns or is resized', async
 test('the sign-up form scrolls below its back arrow, never under it', async ({ page }) => {
   await page.setViewportSize(LANDSCAPE);
   await openApp(page);
-  await page.getByRole('link', { name: 'Don’t have an Account? Sign Up' }).click();
+  await page.getByRole('button', { name: 'Don’t have an Account? Sign Up' }).click();
   const back = page.getByRole('link', { name: 'Go back' }).filter({ visible: true });
   await expect(back).toBeVisible();
   // The last field, scrolled up as the keyboard form does for it.
@@ -172,4 +172,38 @@ test('the sign-up form scrolls below its back arrow, never under it', async ({ p
     [arrow.x + arrow.width / 2, arrow.y + arrow.height / 2],
   );
   expect(hit).toBe('Go back');
+});
+
+test('on a phone on its side, each field of the Profile and Save can be scrolled into full view', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize(LANDSCAPE);
+  await signUpAndIn(page, request);
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await expect(page.getByLabel('phone', { exact: true })).toHaveValue('5550100');
+
+  const targets = ['First Name', 'Last Name', 'Email', 'phone', 'Street Name', 'Zip'].map(
+    (label) => [label, page.getByLabel(label, { exact: true })] as const,
+  );
+  targets.push(['Save', shown(page, 'Save')]);
+  for (const [name, target] of targets) {
+    await target.scrollIntoViewIfNeeded();
+    // The whole control shows inside the form's own scroll area: nothing fixed covers any of it.
+    const covered = await target.evaluate((el) => {
+      const scroller = el.closest('[data-testid="keyboard-form"]');
+      if (!scroller) return 'outside the form';
+      const box = el.getBoundingClientRect();
+      const x = box.left + Math.min(box.width / 2, 40);
+      const points = [box.top + 2, box.top + box.height / 2, box.bottom - 2];
+      const misses = points.filter((y) => {
+        const hit = document.elementFromPoint(x, y);
+        return hit === null || !scroller.contains(hit);
+      });
+      return misses.length === 0
+        ? null
+        : `covered at y=${misses.join(', ')} of ${box.top}-${box.bottom}`;
+    });
+    expect(covered, name).toBeNull();
+  }
 });

@@ -48,7 +48,7 @@ test('signed out: each screen has its address and title, and Back returns to the
 }) => {
   await openApp(page);
   await expectAt(page, '/login', 'Sign In');
-  await page.getByRole('link', { name: 'Don’t have an Account? Sign Up' }).click();
+  await page.getByRole('button', { name: 'Don’t have an Account? Sign Up' }).click();
   await expectAt(page, '/register', 'Sign Up');
   await page.goBack();
   await expectAt(page, '/login', 'Sign In');
@@ -223,6 +223,13 @@ test('a reloaded detail from the history or the favourites asks for that list ag
   await page.reload();
   await expect(detailName(page)).toHaveText(name);
   expect(sent['history.php'].at(-1)).toEqual(sent['history.php'].at(-2));
+  // Back shows the list that the detail came from, under its own title.
+  await page.goBack();
+  await expectAt(page, '/history', 'History');
+  await expect(rowNamed(page, name)).toBeVisible();
+  await page.goForward();
+  await expectAt(page, '/location', 'Details');
+  await expect(detailName(page)).toHaveText(name);
 
   // From the favourites, after making it one there.
   await button(page, 'Favorite').click();
@@ -235,6 +242,9 @@ test('a reloaded detail from the history or the favourites asks for that list ag
   await expect(detailName(page)).toHaveText(name);
   await expect(page.getByTestId('favorite-like').filter({ visible: true })).toBeVisible();
   expect(sent['favourites.php'].at(-1)).toEqual(sent['favourites.php'].at(-2));
+  await page.goBack();
+  await expectAt(page, '/favorites', 'Favorites');
+  await expect(rowNamed(page, name)).toBeVisible();
 
   // A place no longer in its list: the search tab.
   const cleared = await request.post('/api/remove-history.php', {
@@ -278,11 +288,11 @@ test('Back closes only the picture, and Escape still does', async ({ page, reque
   await expect(dialog).toBeHidden();
 });
 
-test('after sign-out the address is /login while Sign In shows, Back included', async ({
+test('after sign-out the address is /login while Sign In shows, Back included; a sign-in opens Search', async ({
   page,
   request,
 }) => {
-  await signUpAndIn(page, request);
+  const email = await signUpAndIn(page, request);
   await page.getByRole('tab', { name: 'History' }).click();
   await page.getByRole('tab', { name: 'Profile' }).click();
   await page.getByRole('button', { name: 'Settings' }).click();
@@ -296,6 +306,12 @@ test('after sign-out the address is /login while Sign In shows, Back included', 
     ).toBeVisible();
     await expectAt(page, '/login', 'Sign In');
   }
+  // The signed-in area starts on its first tab, whatever the browser's history held.
+  await page.getByPlaceholder('Email Address').filter({ visible: true }).fill(email);
+  await page.getByPlaceholder('Password').filter({ visible: true }).fill(PASSWORD);
+  await button(page, 'LOGIN').click();
+  await expect(searchField(page)).toBeVisible();
+  await expectAt(page, '/search', 'Search');
 });
 
 test('focus moves to the shown screen after a navigation', async ({ page, request }) => {

@@ -7,6 +7,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useMemo } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { enableScreens, screensEnabled } from 'react-native-screens';
 
 import Dashboard from '../screens/Dashboard';
 import Favorites from '../screens/Favorites';
@@ -23,6 +24,11 @@ import type {
   HistoryStackParamList,
   ProfileStackParamList,
 } from '../routes/types';
+
+// Off by default on the web, where the tabs that are not shown then stay under the shown one, in
+// the focus order and the accessibility tree; on, the library hides them with `display: none`.
+// Android has it on already.
+if (!screensEnabled()) enableScreens(true);
 
 const Tab = createBottomTabNavigator<BottomTabParamList>();
 const DashBoardStack = createNativeStackNavigator<DashBoardStackParamList>();

@@ -3,7 +3,8 @@
 
 /**
  * Keeps the address on the screen that shows when the browser's Back or Forward lands on an
- * address of the other stack (one that `routes`, the shown stack's routes, cannot show).
+ * address of the other stack (one that `routes`, the shown stack's routes, cannot show), and the
+ * page's title on the screen that shows.
  */
 export type UseAddressFollowsScreen = (routes: readonly string[]) => void;
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import type { UseAddressFollowsScreen } from './addressFollowsScreen';
-import { pathFromState, stateFromPath } from './linking';
+import { documentTitle, pathFromState, stateFromPath } from './linking';
 import { navigatorRef } from '../routes/NavigationService';
 
 // After a sign-out the browser's history still holds the signed-in addresses. Back onto one of
@@ -36,4 +36,15 @@ export const useAddressFollowsScreen: UseAddressFollowsScreen = (routes) => {
       clearTimeout(timer);
     };
   }, []);
+
+  // The container sets the title when the shown screen's options change. A tab that first draws
+  // after the screen above it has closed (Back from a reloaded detail) brings no such change, only
+  // a new state.
+  useEffect(
+    () =>
+      navigatorRef.addListener('state', () => {
+        document.title = documentTitle(navigatorRef.getCurrentRoute()?.name);
+      }),
+    [],
+  );
 };

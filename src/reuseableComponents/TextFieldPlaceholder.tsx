@@ -43,6 +43,7 @@ export interface TextFieldPlaceholderProps {
   accessibilityLabel?: string;
   // Autofill and password managers; Android maps it to its autofill hints.
   autoComplete?: TextInputProps['autoComplete'];
+  maxLength?: number;
 }
 
 interface State {
@@ -94,6 +95,7 @@ function FieldView({
     testID,
     accessibilityLabel = label,
     autoComplete,
+    maxLength,
   } = field;
   return (
     <View>
@@ -119,6 +121,7 @@ function FieldView({
           accessibilityLabel={accessibilityLabel}
           autoComplete={autoComplete}
           importantForAutofill={autoComplete ? 'yes' : 'auto'}
+          maxLength={maxLength}
           {...fieldErrorProps(isError, errorId, error)}
         />
         {rightIcon !== undefined && rightIcon !== null ? (

@@ -68,6 +68,9 @@ export const TAB_LIST_REQUESTS: Record<
 
 export const SEARCH_FAIL_TEXT = 'Get Location Failed';
 
+// The server refuses a longer keyword; it counts characters, the field UTF-16 units, never more.
+export const KEYWORD_MAX_LENGTH = 200;
+
 /** The search request's body: the keyword as typed, neither trimmed nor checked; the first 40. */
 export function searchBody(email: string | undefined, keyword: string) {
   return { ...withEmail({ token: Config.apiToken }, email), keyword, start: '0', limit: '40' };
@@ -95,7 +98,7 @@ export function useListLoad() {
               TAB_LIST_REQUESTS[source.from].failText,
             ];
       const onLoginError = (value?: unknown) => {
-        if (value !== undefined && value !== null) utility.showFlashMessage(failText, 'danger');
+        utility.showFailure(failText, value);
         onFailure();
       };
       request(url, 'post', body, kind, true, (result) => onRecords(dataOf(result)), onLoginError);
@@ -122,9 +125,7 @@ export function useFocusLoad(list: TabList, delayMs = 0) {
   }, [email]);
 
   useEffect(() => {
-    const onLoginError = (value?: unknown) => {
-      if (value !== undefined && value !== null) utility.showFlashMessage(failText, 'danger');
-    };
+    const onLoginError = (value?: unknown) => utility.showFailure(failText, value);
     const onSubmit = () => {
       const body = withEmail({ token: Config.apiToken }, emailRef.current);
       request(url, 'post', body, kind, true, noop, onLoginError);

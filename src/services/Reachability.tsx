@@ -11,10 +11,12 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { Fonts } from '../theme';
+
 // The bar's height before it has been measured; a larger font makes it taller.
-const BAR_HEIGHT = 40;
-// Below the status bar.
-const SHOWN = 98;
+export const OFFLINE_BAR_HEIGHT = 40;
+// Where the bar comes to rest, below the status bar.
+export const OFFLINE_BAR_REST = 98;
 const SHOWN_FOR_MS = 7000;
 const BAR_WIDTH = 300;
 
@@ -55,7 +57,7 @@ export default function Reachability() {
   const [shown, setShown] = useState(false);
   // Mounted above the app's screens; a tree without insets has no status bar to clear.
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
-  const [height, setHeight] = useState(BAR_HEIGHT);
+  const [height, setHeight] = useState(OFFLINE_BAR_HEIGHT);
   // Hidden wholly above the window, also under a translucent status bar.
   const hidden = -(top + height);
   const hiddenAt = useRef(hidden);
@@ -76,7 +78,7 @@ export default function Reachability() {
 
   const slideDown = useCallback(() => {
     setShown(true);
-    Animated.timing(offset, { toValue: SHOWN, useNativeDriver: false }).start(() => {
+    Animated.timing(offset, { toValue: OFFLINE_BAR_REST, useNativeDriver: false }).start(() => {
       // The wait starts when the animation ends, also when a later move cuts it short, so a later
       // slide-down never takes away an earlier one's wait. Only unmounting ends a wait.
       if (!mounted.current) return;
@@ -187,7 +189,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     width: BAR_WIDTH,
     // Grows with the text at a large font size.
-    minHeight: BAR_HEIGHT,
+    minHeight: OFFLINE_BAR_HEIGHT,
     borderRadius: 5,
     zIndex: 100,
     elevation: 100,
@@ -202,5 +204,6 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     paddingHorizontal: 8,
   },
-  text: { color: '#fff', fontSize: 17, textAlign: 'center' },
+  // In the app's own face, as every other text.
+  text: { color: '#fff', fontSize: 17, fontFamily: Fonts.Type.Regular, textAlign: 'center' },
 });

@@ -9,8 +9,14 @@ export const confirmAction: ConfirmAction = (
   cancelText,
   onConfirm,
 ) => {
-  Alert.alert(title, message, [
-    { text: confirmText, style: 'destructive', onPress: onConfirm },
-    { text: cancelText, style: 'cancel' },
-  ]);
+  // Back or a tap outside dismisses it as Cancel does; Android leaves that off by default.
+  Alert.alert(
+    title,
+    message,
+    [
+      { text: confirmText, style: 'destructive', onPress: onConfirm },
+      { text: cancelText, style: 'cancel' },
+    ],
+    { cancelable: true },
+  );
 };

@@ -62,6 +62,10 @@ export async function writeProfileInfo(info: ProfileInfo): Promise<void> {
   await AsyncStorage.setItem(PROFILE_INFO_KEY, JSON.stringify(info));
 }
 
+export async function removeProfileInfo(): Promise<void> {
+  await AsyncStorage.removeItem(PROFILE_INFO_KEY);
+}
+
 /** The first element of a user data list when it is a record. */
 export function firstUser(data: unknown): UserRecord | undefined {
   if (!Array.isArray(data) || data.length === 0) return undefined;

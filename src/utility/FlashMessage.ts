@@ -5,16 +5,21 @@ import Fonts from '../theme/Fonts';
 export type BannerType = 'danger' | 'success' | 'info' | 'warning' | 'default' | 'none';
 
 export type BannerOverrides = Partial<
-  Pick<MessageOptions, 'duration' | 'position' | 'icon' | 'floating' | 'hideStatusBar'>
+  Pick<
+    MessageOptions,
+    'duration' | 'position' | 'icon' | 'floating' | 'hideStatusBar' | 'description'
+  >
 >;
 
 export const BANNER_DURATION = 3500;
 
-// The banner library's own red and green carry white text below 4.5:1; these are the same hues,
-// darker.
+// The banner library's own red, green and blue carry white text below 4.5:1; these are the same
+// hues, darker.
 export const BANNER_COLORS: Partial<Record<BannerType, string>> = {
   danger: '#c9302c',
   success: '#3a7d3a',
+  // Notices such as "needs the Android app": white on it reads at 4.9:1.
+  info: '#1f7a94',
 };
 
 // The library draws the message as its title and the description below it, in the system font.

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { showMessage } from 'react-native-flash-message';
 
 import Config from '../../config';
 import { pop } from '../../routes/NavigationService';
@@ -82,7 +83,16 @@ describe('search failures', () => {
     await waitFor(() => expect(banners().length).toBeGreaterThan(0));
     await settled(kit, Config.location, 1);
     expect(banners().some(([, m]) => m === 'Get Location Failed')).toBe(own);
+    // The screen's title keeps the server's reason below it.
+    const calls = jest.mocked(showMessage).mock.calls.map(([options]) => options);
+    const titled = calls.find((options) => options.message === 'Get Location Failed');
+    expect(titled?.description).toBe(own ? 'broken' : undefined);
     expect(currentRoute()).toBe('Dashboard');
+  });
+
+  it('takes no longer keyword than the server does', async () => {
+    await renderApp();
+    expect(screen.getByPlaceholderText(SEARCH_LABEL).props.maxLength).toBe(200);
   });
 
   it('shows only the service banner when no answer comes', async () => {

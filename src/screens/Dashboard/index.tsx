@@ -1,18 +1,19 @@
 import React, { useEffect, useRef } from 'react';
-import { Image, Pressable, ScrollView, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import Config from '../../config';
 import { push } from '../../routes/NavigationService';
 import type { ScreenProps } from '../../routes/types';
 import { INPUT_TYPES, TextFieldPlaceholder } from '../../reuseableComponents';
+import { OFFLINE_BAR_HEIGHT, OFFLINE_BAR_REST } from '../../services/Reachability';
 import { writeUserData } from '../../services/storage';
 import type { RootState } from '../../store';
 import { LOCATION } from '../../store/ActionTypes';
 import { useActions } from '../../store/bindings';
 import { Colors, Images, themedStyles, useMetrics, useSpan } from '../../theme';
 import utility from '../../utility';
-import { emailOf, locationsOf, SEARCH_FAIL_TEXT, searchBody } from '../records';
+import { emailOf, KEYWORD_MAX_LENGTH, locationsOf, SEARCH_FAIL_TEXT, searchBody } from '../records';
 
 export const USER_COPY_DELAY_MS = 1000;
 
@@ -21,7 +22,17 @@ const member = (value: unknown, key: string): unknown =>
 
 export default function Dashboard(_props: ScreenProps<'Dashboard'>) {
   const styles = useStyles();
-  const span = useSpan(2 * useMetrics().xDoubleBaseMargin);
+  const Metrics = useMetrics();
+  const span = useSpan(2 * Metrics.xDoubleBaseMargin);
+  // The logo starts below where the offline bar comes to rest (it grows with the text), so that
+  // the bar covers nothing of the screen when it shows.
+  const { fontScale } = useWindowDimensions();
+  const belowBar = {
+    paddingTop: Math.max(
+      Metrics.heightRatio(80),
+      OFFLINE_BAR_REST + OFFLINE_BAR_HEIGHT * Math.max(1, fontScale) + Metrics.smallMargin,
+    ),
+  };
   const user = useSelector((state: RootState) => state.user?.data);
   const { request } = useActions();
   const field = useRef<TextFieldPlaceholder>(null);
@@ -47,11 +58,7 @@ export default function Dashboard(_props: ScreenProps<'Dashboard'>) {
     console.timeStamp?.('search: navigation dispatched');
   };
 
-  const onLoginError = (value?: unknown) => {
-    if (value !== undefined && value !== null) {
-      utility.showFlashMessage(SEARCH_FAIL_TEXT, 'danger');
-    }
-  };
+  const onLoginError = (value?: unknown) => utility.showFailure(SEARCH_FAIL_TEXT, value);
 
   const onSubmit = () => {
     const keyword = field.current?.getValue() ?? '';
@@ -62,16 +69,23 @@ export default function Dashboard(_props: ScreenProps<'Dashboard'>) {
   return (
     <ScrollView
       style={styles.page}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, belowBar]}
       showsVerticalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
     >
-      <Image source={Images.loginLogo} style={styles.logo} resizeMode="contain" aria-hidden />
+      <Image
+        source={Images.loginLogo}
+        style={styles.logo}
+        resizeMode="contain"
+        aria-hidden
+        testID="search-logo"
+      />
       <TextFieldPlaceholder
         ref={field}
         label="Street Address OR Apartment Name"
         type={INPUT_TYPES.OPTIONAL}
         identifier="address"
+        maxLength={KEYWORD_MAX_LENGTH}
         returnKeyType="done"
         rightIcon={Images.icSearchCross}
         rightIconLabel="Clear search"
@@ -107,7 +121,6 @@ const useStyles = themedStyles((Metrics, AppStyles) => ({
   content: {
     flexGrow: 1,
     alignItems: 'center',
-    paddingTop: Metrics.heightRatio(80),
     paddingBottom: Metrics.doubleBaseMargin,
   },
   logo: {

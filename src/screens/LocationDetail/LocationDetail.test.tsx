@@ -79,10 +79,15 @@ describe('what the detail shows', () => {
     ['a favourite_id of 0', 0, 'favorite-like'],
     ['a null favourite_id', null, 'favorite-heart'],
     ['no favourite_id', undefined, 'favorite-heart'],
-  ])('with %s shows the matching favourite picture', async (_case, favourite_id, testID) => {
+  ])('with %s shows the matching favourite picture and state', async (_c, favourite_id, testID) => {
     await openDetail({ ...oak, favourite_id });
-    // A decorative picture, hidden from screen readers.
+    // A decorative picture, hidden from screen readers; they hear the button's state instead.
     expect(screen.getByTestId(testID, { includeHiddenElements: true })).toBeTruthy();
+    const on = testID === 'favorite-like';
+    const state = (name: string) => screen.getByRole('button', { name }).props.accessibilityState;
+    expect(state('Favorite')).toMatchObject({ checked: on });
+    // The other pills switch nothing.
+    expect(state('Call 555 0100')?.checked).toBeUndefined();
   });
 
   it.each([

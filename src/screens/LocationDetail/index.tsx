@@ -17,6 +17,7 @@ import { pop, showSearchTab } from '../../routes/NavigationService';
 import type { ScreenProps } from '../../routes/types';
 import { returnAccessibilityFocus } from '../../services/accessibilityFocus';
 import { httpClient } from '../../requestPath';
+import { toggleStateProps } from '../../reuseableComponents/toggleState';
 import { actingUser, readUserData } from '../../services/storage';
 import type { RootState } from '../../store';
 import { Colors, Images, themedStyles } from '../../theme';
@@ -63,9 +64,11 @@ interface PillProps {
   link?: boolean;
   label: string;
   onPress: () => void;
+  /** For a pill that switches something: whether it is on. */
+  on?: boolean;
 }
 
-function Pill({ icon, iconTestID, text, link = false, label, onPress }: PillProps) {
+function Pill({ icon, iconTestID, text, link = false, label, onPress, on }: PillProps) {
   const styles = useStyles();
   return (
     <Pressable
@@ -73,6 +76,7 @@ function Pill({ icon, iconTestID, text, link = false, label, onPress }: PillProp
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
+      {...(on === undefined ? {} : toggleStateProps(on))}
     >
       <Image
         source={icon}
@@ -244,6 +248,7 @@ function Detail({ detail }: { detail: LocationRecord }) {
           iconTestID={favourite ? 'favorite-like' : 'favorite-heart'}
           text="Favorite"
           label="Favorite"
+          on={favourite}
           onPress={handleFavorite}
         />
       </View>

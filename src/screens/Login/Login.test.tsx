@@ -141,7 +141,7 @@ describe('layout', () => {
 
   it('opens the registration screen from the link line', async () => {
     await renderLogin();
-    await fireEvent.press(screen.getByRole('link', { name: 'Don’t have an Account? Sign Up' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Don’t have an Account? Sign Up' }));
     expect(navigatorRef.getCurrentRoute()?.name).toBe('register');
   });
 
@@ -167,7 +167,7 @@ describe('layout', () => {
     );
     await fireEvent.press(screen.getByRole('button', { name: 'Sign in with google', ...covered }));
     await fireEvent.press(
-      screen.getByRole('link', { name: 'Don’t have an Account? Sign Up', ...covered }),
+      screen.getByRole('button', { name: 'Don’t have an Account? Sign Up', ...covered }),
     );
     expect(LoginManager.logInWithPermissions).toHaveBeenCalledTimes(1);
     expect(playServices).toHaveBeenCalledTimes(1);

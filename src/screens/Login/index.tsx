@@ -234,9 +234,10 @@ export default function Login(_props: ScreenProps<'login'>) {
           provider="google"
           onPress={() => void onGoogle()}
         />
+        {/* A button: it opens a screen of the app, and the keyboard presses it with Enter or Space. */}
         <Pressable
           style={styles.linkLine}
-          accessibilityRole="link"
+          accessibilityRole="button"
           accessibilityLabel="Don’t have an Account? Sign Up"
           android_ripple={RIPPLE}
           onPress={() => push('register')}

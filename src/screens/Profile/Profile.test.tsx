@@ -2,7 +2,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import React from 'react';
-import { Alert, StyleSheet, type AlertButton, type StyleProp, type TextStyle } from 'react-native';
+import {
+  Alert,
+  TextInput,
+  StyleSheet,
+  type AlertButton,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 import { showMessage } from 'react-native-flash-message';
 
 import Config, { type UserRecord } from '../../config';
@@ -21,11 +28,14 @@ import { generalUpdate } from '../../store/actions';
 import { startTestServer, type Reply, type TestServer } from '../../testing/testServer';
 import { renderWithProviders, showTab } from '../../testing/renderWithProviders';
 import { Colors, Images } from '../../theme';
-import { savedRecord, type InputFields } from '.';
+import { PAPER_THEME, savedRecord, type InputFields } from '.';
 import { hostOf, hostsOf } from '../../testing/hosts';
 
 const secrets = (SecureStore as unknown as { __values: Map<string, string> }).__values;
 const banners = () => jest.mocked(showMessage).mock.calls.map(([o]) => [o.message, o.type]);
+// The same with the line below the title, where there is one.
+const describedBanners = () =>
+  jest.mocked(showMessage).mock.calls.map(([o]) => [o.message, o.type, o.description]);
 
 const JANE: UserRecord = {
   Id: 12,
@@ -186,7 +196,57 @@ describe('layout', () => {
       title('Profile'),
     ]).toEqual(['#3A89E8', 1, '#3A89E8', 'gray']);
     // Drawn over its neighbours at the top, the tabs among them, which set no zIndex of their own.
-    expect(StyleSheet.flatten(deleteButton.props.style).zIndex).toBeGreaterThan(0);
+    const shownDelete = screen.getByRole('button', { name: 'Delete account' });
+    expect(StyleSheet.flatten(shownDelete.props.style).zIndex).toBeGreaterThan(0);
+  });
+
+  it('scrolls the picture, the avatar and the tabs with either tab’s content', async () => {
+    await openProfile(JANE);
+    for (const tab of ['Profile', 'Settings']) {
+      await fireEvent.press(screen.getByTestId(`profile-tab-${tab}`));
+      const scroller = hostsOf(screen.container, 'RCTScrollView').find(
+        (view) => within(view).queryByTestId('profile-tab-Profile') !== null,
+      );
+      expect(scroller).toBeDefined();
+      const inside = within(scroller!);
+      expect(inside.getByRole('button', { name: 'Delete account' })).toBeTruthy();
+      expect(inside.getByTestId('profile-tab-Settings')).toBeTruthy();
+      const avatar = hostsOf(scroller!, 'Image').filter(
+        (i) => i.props.source === Images.avatarIcon,
+      );
+      expect(avatar).toHaveLength(1);
+      expect(
+        inside.getByRole('button', { name: tab === 'Profile' ? 'Save' : 'Logout' }),
+      ).toBeTruthy();
+    }
+  });
+
+  it('draws the read-only inputs as paper’s disabled ones, and says so to TalkBack', async () => {
+    await openProfile(JANE);
+    // Paper draws a disabled input as one that cannot change, in its theme's disabled colour.
+    const drawnDisabled = (label: string) => {
+      const { props } = screen.getByTestId(idOf(label));
+      const { color } = StyleSheet.flatten(props.style);
+      return [
+        props.testID,
+        props.editable === false && color === PAPER_THEME.colors.onSurfaceDisabled,
+      ];
+    };
+    expect(LABELS.map(drawnDisabled)).toEqual([
+      ['firstName', false],
+      ['lastName', false],
+      ['email', true],
+      ['phone', false],
+      ['street_name', true],
+      ['zip', true],
+    ]);
+    const disabled = (label: string) =>
+      screen.getByTestId(idOf(label)).props.accessibilityState?.disabled === true;
+    expect(LABELS.map(disabled)).toEqual([false, false, true, false, true, true]);
+    // Drawn in paper's disabled colour, not the editable fields' black.
+    const colour = (label: string) =>
+      StyleSheet.flatten(screen.getByTestId(idOf(label)).props.style).color;
+    expect(colour('Email')).not.toBe(colour('phone'));
   });
 
   it('draws the inputs’ values and labels in the app’s Lato face', async () => {
@@ -219,6 +279,42 @@ describe('layout', () => {
   });
 });
 
+describe('the keyboard’s return key', () => {
+  it('moves the focus to the next field that can be changed, and keeps the keyboard up', async () => {
+    await openProfile(JANE);
+    const natives = hostsOf(screen.container, 'TextInput');
+    const native = (id: string) => natives.find((input) => input.props.testID === id)!;
+    // The mocked input's focus is one mock for every input; its calls' `this` tells them apart.
+    const focus = jest.mocked(TextInput.prototype.focus);
+    const ids = LABELS.map(idOf);
+    const focused = () =>
+      focus.mock.contexts.map(
+        (instance: unknown) => (instance as { props: { testID?: string } }).props.testID,
+      );
+    expect(
+      ids.map((id) => [id, native(id).props.returnKeyType, native(id).props.submitBehavior]),
+    ).toEqual([
+      ['firstName', 'next', 'submit'],
+      ['lastName', 'next', 'submit'],
+      ['email', 'next', 'submit'],
+      // The last field that can be changed: the read-only ones below take no focus.
+      ['phone', 'done', 'blurAndSubmit'],
+      ['street_name', 'next', 'submit'],
+      ['zip', 'done', 'blurAndSubmit'],
+    ]);
+    // [field whose return key is pressed, field that gets the focus]
+    for (const [from, to] of [
+      ['firstName', 'lastName'],
+      ['lastName', 'phone'],
+      ['phone', null],
+    ]) {
+      focus.mockClear();
+      await fireEvent(native(from!), 'submitEditing');
+      expect(focused()).toEqual(to ? [to] : []);
+    }
+  });
+});
+
 describe('prefill', () => {
   it.each<[string, UserRecord, string | undefined, string[]]>([
     [
@@ -231,7 +327,7 @@ describe('prefill', () => {
       'three words',
       { ...JANE, Name: 'Jane Mary Doe' },
       undefined,
-      ['Jane', 'Mary', 'jane@example.com', '555-0100', '1 Main St', '12345'],
+      ['Jane', 'Mary Doe', 'jane@example.com', '555-0100', '1 Main St', '12345'],
     ],
     [
       'the same account’s stored name',
@@ -289,7 +385,7 @@ describe('prefill', () => {
       [
         ['token', Config.apiToken],
         ['user_id', 12],
-        ['name', 'Jane Mary'],
+        ['name', 'Jane Mary Doe'],
         ['phone', '555-0100'],
         ['street', '1 Main St'],
         ['zip', '12345'],
@@ -397,8 +493,44 @@ describe('save', () => {
     await waitFor(() => expect(banners()).toEqual(expected));
     await settle();
     expect(banners()).toEqual(expected);
+    // The screen's own title keeps the server's reason below it.
+    const titled = describedBanners().find(([message]) => message === 'Profile Update Failed');
+    expect(titled?.[2]).toBe(reply.status ? 'Too long' : undefined);
     expect(shown()[1]).toBe('Roe');
     expect(await AsyncStorage.getItem(PROFILE_INFO_KEY)).toBeNull();
+  });
+});
+
+describe('a saved name read back', () => {
+  // [first name, last name] as typed.
+  it.each<[string, string, string]>([
+    ['one word', 'Cher', ''],
+    ['two words', 'Mary', 'Lee'],
+    ['three words', 'Mary Ann', 'Lee'],
+    ['blanks inside a field', 'Mary  Ann', 'van der Berg'],
+    ['leading and trailing blanks', ' Mary', 'Lee '],
+    ['only a last name', '', 'Lee'],
+  ])('comes back whole: %s', async (_name, first, last) => {
+    const before = await openProfile(JANE);
+    await fireEvent.changeText(screen.getByTestId('firstName'), first);
+    await fireEvent.changeText(screen.getByTestId('lastName'), last);
+    const name = ((await save()).body as { name: string }).name;
+    expect(name).toBe(`${first} ${last}`);
+    await waitFor(() => expect(banners()).toEqual([['Profile Updated Successfully!', 'success']]));
+    await act(() => before.persistor.flush());
+    await before.unmount();
+
+    // Read back twice over: the prefill from the stored entry, and the record kept in the store.
+    const stored = await AsyncStorage.getItem(PROFILE_INFO_KEY);
+    for (const profileInfo of [stored!, '']) {
+      server.requests.length = 0;
+      const again = await openProfile(
+        savedRecord(JANE, name, { phone: '555-0100', street: '1 Main St', zip: '12345' }),
+        { profileInfo },
+      );
+      expect(((await save()).body as { name: string }).name).toBe(name);
+      await again.unmount();
+    }
   });
 });
 
@@ -520,6 +652,7 @@ describe('settings', () => {
 });
 
 it('leaves the delete picture and the Logout bar outside the buttons’ press lock', async () => {
+  secrets.set(DELETION_PASSWORD_KEY, 'kept-pw');
   const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   const { login } = await openProfile(JANE);
   // Within 700 ms of Save, which closes the lock of the kit buttons.
@@ -536,6 +669,18 @@ it('leaves the delete picture and the Logout bar outside the buttons’ press lo
 });
 
 describe('account deletion', () => {
+  const dialog = () => screen.getByTestId('password-confirm');
+
+  /** Waits for the question with the masked password field, and types into it. */
+  async function typeDeletionPassword(typed: string) {
+    const field = within(await screen.findByTestId('password-confirm')).getByLabelText('Password');
+    expect([field.props.secureTextEntry, field.props.value]).toEqual([true, '']);
+    expect(
+      within(dialog()).getByText('Are you sure you want to Delete your Account!'),
+    ).toBeTruthy();
+    await fireEvent.changeText(field, typed);
+  }
+
   function answerAlert(choice: 'Delete' | 'Cancel') {
     return jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons?: AlertButton[]) => {
       buttons?.find((b) => b.text === choice)?.onPress?.();
@@ -543,18 +688,21 @@ describe('account deletion', () => {
   }
 
   it('asks first, and Cancel changes nothing', async () => {
+    secrets.set(DELETION_PASSWORD_KEY, 'kept-pw');
     const alert = answerAlert('Cancel');
     const { login, store, record } = await openProfileWithCopy(JANE);
     await press('button', 'Delete account');
     await waitFor(() => expect(alert).toHaveBeenCalled());
-    const [title, message, buttons] = alert.mock.calls[0];
-    expect([title, message, buttons?.map((b) => [b.text, b.style])]).toEqual([
+    const [title, message, buttons, options] = alert.mock.calls[0];
+    expect([title, message, buttons?.map((b) => [b.text, b.style]), options]).toEqual([
       'Alert',
       'Are you sure you want to Delete your Account!',
       [
         ['Delete', 'destructive'],
         ['Cancel', 'cancel'],
       ],
+      // Back dismisses it.
+      { cancelable: true },
     ]);
     await settle();
     expect(server.requests).toHaveLength(0);
@@ -568,6 +716,7 @@ describe('account deletion', () => {
     ['an empty copy', '[]'],
     ['an unreadable copy', '[{"Email'],
   ])('deletes the signed-in account with %s', async (_name, stored) => {
+    secrets.set(DELETION_PASSWORD_KEY, 'kept-pw');
     answerAlert('Delete');
     const { login } = await openProfileWithCopy(JANE);
     if (stored === null) await AsyncStorage.removeItem(USER_DATA_KEY);
@@ -575,7 +724,7 @@ describe('account deletion', () => {
     await press('button', 'Delete account');
     await waitFor(() => expect(login.current.isLogin).toBe(false));
     expect(server.requests.map((r) => r.body)).toEqual([
-      { token: Config.apiToken, email: 'jane@example.com' },
+      { token: Config.apiToken, email: 'jane@example.com', password: 'kept-pw' },
     ]);
   });
 
@@ -590,26 +739,41 @@ describe('account deletion', () => {
     expect(login.current.isLogin).toBe(true);
   });
 
-  it.each<[string, UserRecord, string | undefined, object]>([
+  // Without a kept password (a Facebook account, or an empty secure store) the app asks for it.
+  it.each<[string, UserRecord, string | undefined, string | undefined, object]>([
     [
-      'an e-mail account',
+      'an e-mail account with its kept password',
       JANE,
       'kept-pw',
+      undefined,
       { token: Config.apiToken, email: 'jane@example.com', password: 'kept-pw' },
     ],
     [
-      'a Facebook account',
+      'an e-mail account with the password typed',
+      JANE,
+      undefined,
+      'typed-pw',
+      { token: Config.apiToken, email: 'jane@example.com', password: 'typed-pw' },
+    ],
+    [
+      'a Facebook account, the password left empty',
       FACEBOOK_USER,
       undefined,
+      '',
       { token: Config.apiToken, email: 'fb@example.com' },
     ],
-  ])('deletes %s and signs out', async (_name, record, kept, body) => {
+  ])('deletes %s and signs out', async (_name, record, kept, typed, body) => {
     if (kept) secrets.set(DELETION_PASSWORD_KEY, kept);
     HttpServiceManager.getInstance().userToken = 'bearer-token';
-    answerAlert('Delete');
+    const alert = answerAlert('Delete');
     const { login, store } = await openProfileWithCopy(record);
     try {
       await press('button', 'Delete account');
+      if (typed !== undefined) {
+        await typeDeletionPassword(typed);
+        expect(alert).not.toHaveBeenCalled();
+        await fireEvent.press(within(dialog()).getByRole('button', { name: 'Delete' }));
+      }
       await waitFor(() => expect(login.current.isLogin).toBe(false));
     } finally {
       HttpServiceManager.getInstance().userToken = '';
@@ -624,17 +788,60 @@ describe('account deletion', () => {
     expect(secrets.has(DELETION_PASSWORD_KEY)).toBe(false);
   });
 
-  it.each<[string, Reply]>([
-    ['a failed status', { status: 401, json: { error: true, data: { password: 'Wrong' } } }],
-    ['a 2xx answer carrying an error', { json: { error: true, message: 'refused' } }],
-  ])('stays signed in after %s', async (_name, reply) => {
+  it.each<[string, Reply, string | undefined]>([
+    [
+      'a failed status',
+      { status: 401, json: { error: true, data: { password: 'The password is wrong.' } } },
+      'The password is wrong.',
+    ],
+    ['a 2xx answer carrying an error', { json: { error: true, message: 'refused' } }, 'refused'],
+    ['an answer without an envelope', { status: 502, text: 'Bad Gateway' }, undefined],
+  ])('stays signed in after %s, with the reason under the title', async (_n, reply, reason) => {
     server.reply(() => reply);
-    answerAlert('Delete');
+    const info = JSON.stringify({ Name: 'Jane Doe', Email: 'jane@example.com' });
+    await AsyncStorage.setItem(PROFILE_INFO_KEY, info);
     const { login, store, record } = await openProfileWithCopy(JANE);
     await press('button', 'Delete account');
-    await waitFor(() => expect(banners()).toEqual([['Delete Account Failed', 'danger']]));
+    await typeDeletionPassword('wrong-pw');
+    await fireEvent.press(within(dialog()).getByRole('button', { name: 'Delete' }));
+    await waitFor(() =>
+      expect(describedBanners()).toEqual([['Delete Account Failed', 'danger', reason]]),
+    );
     await settle();
+    expect(server.requests.map((r) => (r.body as { password?: string }).password)).toEqual([
+      'wrong-pw',
+    ]);
     expect([login.current.isLogin, store.getState().user.data]).toEqual([true, [record]]);
+    expect(await AsyncStorage.getItem(PROFILE_INFO_KEY)).toBe(info);
+  });
+
+  it('lets Back and Cancel close the password question without a request', async () => {
+    await openProfileWithCopy(JANE);
+    for (const close of [
+      () => fireEvent(hostOf(screen.container, 'Modal'), 'requestClose'),
+      () => fireEvent.press(within(dialog()).getByRole('button', { name: 'Cancel' })),
+    ]) {
+      await press('button', 'Delete account');
+      await typeDeletionPassword('pw');
+      await act(close);
+      expect(screen.queryByTestId('password-confirm')).toBeNull();
+    }
+    await settle();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['its own', 'jane@example.com', false],
+    ['another account’s', 'bob@example.com', true],
+  ])('removes %s profile information with the account', async (_name, email, stays) => {
+    secrets.set(DELETION_PASSWORD_KEY, 'kept-pw');
+    answerAlert('Delete');
+    const info = JSON.stringify({ Name: 'Some One', Email: email });
+    const { login } = await openProfileWithCopy(JANE);
+    await AsyncStorage.setItem(PROFILE_INFO_KEY, info);
+    await press('button', 'Delete account');
+    await waitFor(() => expect(login.current.isLogin).toBe(false));
+    expect(await AsyncStorage.getItem(PROFILE_INFO_KEY)).toBe(stays ? info : null);
   });
 });
 

@@ -1,6 +1,6 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
-import { configureFonts, MD3LightTheme, PaperProvider, TextInput } from 'react-native-paper';
+import { configureFonts, MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { useSelector, useStore } from 'react-redux';
 
 import Config, { type UserRecord } from '../../config';
@@ -15,6 +15,7 @@ import {
   firstUser,
   readProfileInfo,
   readUserData,
+  removeProfileInfo,
   removeUserData,
   writeProfileInfo,
   type ProfileInfo,
@@ -33,17 +34,25 @@ import type { RootState } from '../../store';
 import { Colors, Fonts, Images, Metrics, useSpan } from '../../theme';
 import utility from '../../utility';
 import { isRecord, withValues } from '../../utility/fields';
+import PasswordConfirm from './PasswordConfirm';
+import ProfileField, { type FieldHandle } from './ProfileField';
 import styles from './styles';
 
 export const DELETE_PATH = 'api/delete.php';
 
 type Tab = 'Profile' | 'Settings';
 
+const DELETE_TITLE = 'Alert';
+const DELETE_QUESTION = 'Are you sure you want to Delete your Account!';
+
 // Paper draws its labels and values in the system font unless told otherwise.
 // Light whatever the phone's setting: every colour of the app is fixed and light, and paper's dark
 // theme would draw light text on the white screen.
+// The read-only fields keep paper's disabled look, in a grey that still reads at 4.5:1 or more:
+// their values are there to be read.
 export const PAPER_THEME = {
   ...MD3LightTheme,
+  colors: { ...MD3LightTheme.colors, onSurfaceDisabled: Colors.textLightGray },
   fonts: configureFonts({ config: { fontFamily: Fonts.Type.Regular } }),
 };
 
@@ -80,6 +89,15 @@ const firstFilled = (...values: unknown[]): string => {
 };
 
 /**
+ * The stored name as the form's two fields: the first name up to the first blank, the last name
+ * everything after it, so that the two joined by a blank give the stored name back.
+ */
+export function splitName(name: string): [first: string, last: string] {
+  const blank = name.indexOf(' ');
+  return blank < 0 ? [name, ''] : [name.slice(0, blank), name.slice(blank + 1)];
+}
+
+/**
  * The fields to prefill, or undefined when there is nothing to take. The stored name is used only
  * when it was saved for this same account.
  */
@@ -95,7 +113,7 @@ export function prefillFields(
     stored.Email === record.Email;
   const name = sameAccount ? text(stored.Name) : text(record.Name);
   if (name === undefined) return undefined;
-  const [first = '', last = ''] = name.split(' ');
+  const [first, last] = splitName(name);
   return {
     first_name: first,
     last_name: last,
@@ -118,7 +136,7 @@ const SAVED_MEMBERS: [keyof InputFields, string[]][] = [
  * after a restart too, shows what the server now holds, and the next save sends it again.
  */
 export function savedRecord(record: UserRecord, name: string, fields: InputFields): UserRecord {
-  const [first = '', last = ''] = name.split(' ');
+  const [first, last] = splitName(name);
   const next: UserRecord = { ...record, Name: name };
   if ('first_name' in record) next.first_name = first;
   if ('last_name' in record) next.last_name = last;
@@ -178,6 +196,8 @@ const INPUT_ROWS: InputRow[] = [
   },
 ];
 
+const LAST_EDITABLE_ROW = INPUT_ROWS.reduce((last, row, i) => (row.key !== null ? i : last), -1);
+
 export default function Profile(_props: ScreenProps<'Profile'>) {
   const buttonSpan = useSpan(Metrics.xDoubleBaseMargin);
   const { setLogin } = useLoginContext();
@@ -188,6 +208,9 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
   const [activeTab, setActiveTab] = useState<Tab>('Profile');
   const [inputFields, setInputFields] = useState<InputFields>(EMPTY_FIELDS);
   const createdWith = useRef(record);
+  const handles = useRef<(FieldHandle | null)[]>([]);
+  // The account whose deletion waits for its password.
+  const [askPassword, setAskPassword] = useState<UserRecord | null>(null);
 
   useEffect(() => {
     let active = true;
@@ -246,45 +269,49 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
         })
         .finally(() => utility.showFlashMessage('Profile Updated Successfully!', 'success'));
     };
-    const onLoginError = (response?: unknown) => {
-      if (response !== undefined && response !== null) {
-        utility.showFlashMessage('Profile Update Failed', 'danger');
-      }
-    };
+    const onLoginError = (response?: unknown) =>
+      utility.showFailure('Profile Update Failed', response);
     request(Config.updateProfile, 'post', body, DUMP, true, onLoginSuccess, onLoginError);
   };
 
-  const deleteAccount = async (copy: UserRecord[] | undefined) => {
-    const first = actingUser(copy, userData);
-    if (!first) return;
-    const password = await getSecret(DELETION_PASSWORD_KEY);
-    const body = withValues({
-      token: Config.apiToken,
-      email: first?.Email,
-      password: password || undefined,
-    });
+  const deleteAccount = async (first: UserRecord, password: string | undefined) => {
+    const body = withValues({ token: Config.apiToken, email: first.Email, password });
+    let refusal: unknown;
     try {
       const axios = await httpClient();
       const response = await axios.post(`${Config.baseURL}/${DELETE_PATH}`, body);
       // Some servers report a refusal inside a 2xx answer.
-      if (isRecord(response.data) && response.data.error) throw new Error('refused');
-    } catch {
-      utility.showFlashMessage('Delete Account Failed', 'danger');
+      if (isRecord(response.data) && response.data.error) refusal = response.data;
+    } catch (error) {
+      refusal = isRecord(error) && isRecord(error.response) ? error.response.data : null;
+    }
+    if (refusal !== undefined) {
+      utility.showFailure('Delete Account Failed', { data: refusal });
       return;
+    }
+    // Nothing of a deleted account stays on the device; another account's entry is not ours.
+    const info = await readProfileInfo();
+    if (info?.Email !== undefined && info.Email === first.Email) {
+      await removeProfileInfo().catch(() => {});
     }
     utility.showFlashMessage('Delete Account successfully ', 'success');
     signOut();
   };
 
   const onDelete = async () => {
-    const list = await readUserData();
-    confirmAction(
-      'Alert',
-      'Are you sure you want to Delete your Account!',
-      'Delete',
-      'Cancel',
-      () => void deleteAccount(list),
-    );
+    const first = actingUser(await readUserData(), userData);
+    const password = await getSecret(DELETION_PASSWORD_KEY);
+    if (!first) {
+      // Nothing to delete; the question is still asked, as it always was.
+      confirmAction(DELETE_TITLE, DELETE_QUESTION, 'Delete', 'Cancel', () => {});
+    } else if (password) {
+      confirmAction(DELETE_TITLE, DELETE_QUESTION, 'Delete', 'Cancel', () => {
+        void deleteAccount(first, password);
+      });
+    } else {
+      // The web build keeps the password in memory only; a reload forgets it.
+      setAskPassword(first);
+    }
   };
 
   const tabTitle = (tab: Tab, underline: number) => {
@@ -305,46 +332,67 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
     );
   };
 
+  // Stable per row, so that the form keeps its registration of each field.
+  const fieldRefs = useMemo(
+    () =>
+      INPUT_ROWS.map((_, i) => (handle: FieldHandle | null) => void (handles.current[i] = handle)),
+    [],
+  );
+  const passFocus = useMemo(
+    () => INPUT_ROWS.map((_, i) => () => handles.current[i + 1]?.setFocus()),
+    [],
+  );
+
   const change = (key: keyof InputFields) => (value: string) =>
     setInputFields((fields) => ({ ...fields, [key]: value }));
+
+  // Scrolled with the form, so that a short window (a phone on its side) still shows the fields.
+  const header = (
+    <>
+      {/* First in reading order, as it sits top right; its zIndex draws it above both tabs. */}
+      {/* A plain touch target, outside the kit buttons' press lock. */}
+      <Pressable
+        style={styles.deleteButton}
+        accessibilityRole="button"
+        accessibilityLabel="Delete account"
+        android_ripple={{ borderless: true, foreground: true }}
+        onPress={() => void onDelete()}
+      >
+        <Image
+          source={{ uri: Config.deleteAccountIconURL }}
+          style={styles.deleteIcon}
+          aria-hidden
+        />
+      </Pressable>
+      <Image source={Images.avatarIcon} style={styles.avatar} resizeMode="cover" aria-hidden />
+      <View style={styles.tabRow}>
+        {tabTitle('Profile', 2)}
+        {tabTitle('Settings', 1)}
+      </View>
+    </>
+  );
 
   // The paper inputs' theme lives here, with the only screen that uses them, so the signed-out
   // screens load without the library.
   return (
     <PaperProvider theme={PAPER_THEME}>
       <View style={styles.screen}>
-        {/* First in reading order, as it sits top right; its zIndex draws it above both tabs. */}
-        {/* A plain touch target, outside the kit buttons' press lock. */}
-        <Pressable
-          style={styles.deleteButton}
-          accessibilityRole="button"
-          accessibilityLabel="Delete account"
-          android_ripple={{ borderless: true, foreground: true }}
-          onPress={() => void onDelete()}
-        >
-          <Image
-            source={{ uri: Config.deleteAccountIconURL }}
-            style={styles.deleteIcon}
-            aria-hidden
-          />
-        </Pressable>
-        <Image source={Images.avatarIcon} style={styles.avatar} resizeMode="cover" aria-hidden />
-        <View style={styles.tabRow}>
-          {tabTitle('Profile', 2)}
-          {tabTitle('Settings', 1)}
-        </View>
         {activeTab === 'Profile' ? (
           <KeyboardForm key="profile" contentContainerStyle={styles.content}>
+            {header}
             <FormHandler>
-              {INPUT_ROWS.map((row) => (
-                <TextInput
+              {INPUT_ROWS.map((row, i) => (
+                <ProfileField
                   key={row.identifier}
+                  ref={fieldRefs[i]}
                   mode="flat"
                   label={row.label}
                   accessibilityLabel={row.label}
                   testID={row.identifier}
                   value={row.shows(inputFields, record)}
-                  editable={row.key !== null}
+                  readOnly={row.key === null}
+                  passFocus={passFocus[i]}
+                  lastEditable={i === LAST_EDITABLE_ROW}
                   onChangeText={row.key !== null ? change(row.key) : undefined}
                   activeUnderlineColor={Colors.secondary.btnColor}
                   style={styles.input}
@@ -359,6 +407,7 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
             contentContainerStyle={styles.settings}
             keyboardShouldPersistTaps="handled"
           >
+            {header}
             <TextFieldPlaceholder
               label="Licence"
               identifier="Licence"
@@ -385,6 +434,19 @@ export default function Profile(_props: ScreenProps<'Profile'>) {
             </Pressable>
           </ScrollView>
         )}
+        {askPassword ? (
+          <PasswordConfirm
+            title={DELETE_TITLE}
+            message={DELETE_QUESTION}
+            confirmText="Delete"
+            cancelText="Cancel"
+            onCancel={() => setAskPassword(null)}
+            onConfirm={(password) => {
+              setAskPassword(null);
+              void deleteAccount(askPassword, password);
+            }}
+          />
+        ) : null}
       </View>
     </PaperProvider>
   );

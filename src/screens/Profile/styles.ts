@@ -28,6 +28,7 @@ export default StyleSheet.create({
     marginTop: Metrics.doubleBaseMargin,
   },
   tabRow: {
+    alignSelf: 'stretch',
     flexDirection: 'row',
     justifyContent: 'space-around',
     marginTop: Metrics.doubleBaseMargin,

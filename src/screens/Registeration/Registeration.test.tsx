@@ -161,6 +161,16 @@ it.each<[string, Record<string, string>, string[]]>([
     { 'Confirm Password': 'secret2' },
     ["Confirm password and password don't match"],
   ],
+  [
+    'a differing confirmation beside other failures',
+    { 'First Name': '', 'Street Name': '', Password: 'abcdef', 'Confirm Password': 'abcdeg' },
+    ['First Name is required', 'Error', "Confirm password and password don't match"],
+  ],
+  [
+    'a short differing confirmation beside an empty e-mail',
+    { 'Email Address': '', Password: 'abcdef', 'Confirm Password': 'abc' },
+    ['Email is required', 'Password length must be greater than 5 characters'],
+  ],
   ['empty street and zip', { 'Street Name': '', Zipcode: '' }, ['Error', 'Error']],
   ['a malformed e-mail', { 'Email Address': 'mary@' }, ['Email is required']],
   [
@@ -172,9 +182,9 @@ it.each<[string, Record<string, string>, string[]]>([
   const { store } = await renderRegistration();
   await fill({ ...VALID, ...changes });
   await submit();
-  expect(screen.getAllByText(/required|match|^Error$/).map((t) => t.props.children)).toEqual(
-    errors,
-  );
+  expect(
+    screen.getAllByText(/required|match|characters|^Error$/).map((t) => t.props.children),
+  ).toEqual(errors);
   expect(store.getState().dump.isFetching).toBe(false);
   await settle();
   expect(server.requests).toHaveLength(0);
@@ -204,6 +214,11 @@ describe('failures', () => {
     await waitFor(() => expect(banners()).toEqual(shown));
     await settle();
     expect(banners()).toEqual(shown);
+    // The screen's title keeps the server's reason below it.
+    const titled = jest
+      .mocked(showMessage)
+      .mock.calls.find(([options]) => options.message === 'Register Failed');
+    expect(titled?.[0].description).toBe(reply.status ? 'The e-mail is taken.' : undefined);
     expect(navigatorRef.getCurrentRoute()?.name).toBe('register');
     expect(screen.getByLabelText('First Name').props.value).toBe('Mary Ann');
   });

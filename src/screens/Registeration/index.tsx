@@ -33,12 +33,7 @@ export default function Registeration(_props: ScreenProps<'register'>) {
     push('login');
   };
 
-  // Only a failed status carries a response; other failures have had the service's banner.
-  const onLoginError = (response?: unknown) => {
-    if (response !== undefined && response !== null) {
-      utility.showFlashMessage('Register Failed', 'danger');
-    }
-  };
+  const onLoginError = (response?: unknown) => utility.showFailure('Register Failed', response);
 
   const onSubmit = () => {
     const values = form.current?.onSubmitForm();
