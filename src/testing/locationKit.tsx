@@ -168,13 +168,8 @@ export const banners = () =>
 
 export const currentRoute = () => navigatorRef.getCurrentRoute()?.name;
 
-/**
- * Presses a tab, then runs what the switch queued on the fake clock for this very moment (the tab
- * view's zero-delay work), without moving the clock.
- */
 export async function openTab(label: string) {
   await fireEvent.press(screen.getByRole('tab', { name: label }));
-  await act(() => jest.advanceTimersByTime(0));
 }
 
 export async function search(kit: Kit, keyword: string) {

@@ -160,15 +160,9 @@ describe('layout', () => {
     // Within 700 ms of LOGIN: a second LOGIN is locked out, the plain touch targets are not.
     await fireEvent.press(screen.getByRole('button', { name: 'LOGIN' }));
     await fireEvent.press(screen.getByRole('button', { name: 'LOGIN' }));
-    // The sign-in's spinner window now covers the screen; what is checked is the press lock alone.
-    const covered = { includeHiddenElements: true };
-    await fireEvent.press(
-      screen.getByRole('button', { name: 'Sign in with facebook', ...covered }),
-    );
-    await fireEvent.press(screen.getByRole('button', { name: 'Sign in with google', ...covered }));
-    await fireEvent.press(
-      screen.getByRole('button', { name: 'Don’t have an Account? Sign Up', ...covered }),
-    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign in with facebook' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign in with google' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Don’t have an Account? Sign Up' }));
     expect(LoginManager.logInWithPermissions).toHaveBeenCalledTimes(1);
     expect(playServices).toHaveBeenCalledTimes(1);
     expect(navigatorRef.getCurrentRoute()?.name).toBe('register');
