@@ -66,6 +66,8 @@ it('a favourite tapped in the first second after switching users goes to the new
   expect(kit.bodies(Config.setFavorite)).toEqual([
     { token: Config.apiToken, email: BOB.Email, location_id: 7 },
   ]);
+  // The saved favourite takes Bob back to the search screen.
+  await untilReal(() => currentRoute() === 'Dashboard');
   // A signed-out phone kept no copy, and this was within Bob's first second: his is not written.
   expect([copyAfterSignOut, await copy()]).toEqual([null, null]);
 });

@@ -434,7 +434,7 @@ describe('Google sign-in', () => {
 describe('after a failed attempt', () => {
   const JANE = { Id: 3, Email: 'jane@example.com' };
 
-  it.each<[string, () => void]>([
+  it.each<[string, () => Promise<void>]>([
     ['an e-mail sign-in', () => signInWith('jane@example.com', 'right')],
     [
       'a Facebook sign-in',
@@ -476,7 +476,7 @@ describe('after a failed attempt', () => {
     await settleRestore();
     await signInWith('jane@example.com', 'wrong');
     expect(await screen.findByText('• Wrong password')).toBeTruthy();
-    signInAgain();
+    await signInAgain();
     await waitFor(() => expect(login.current.isLogin).toBe(true));
     await waitFor(() => expect(screen.queryByText('• Wrong password')).toBeNull());
   });
