@@ -167,7 +167,9 @@ describe('a window that changes its scale', () => {
       Dimensions.set({ window, screen: window });
     });
   afterEach(() => {
-    resize(start.width, start.height);
+    // Off screen first, so that no later pass of a list runs at the restored size.
+    screen.unmount();
+    Dimensions.set({ window: start, screen: start });
     jest.restoreAllMocks();
   });
 
