@@ -309,6 +309,9 @@ test('after sign-out the address is /login while Sign In shows, Back included; a
   // The signed-in area starts on its first tab, whatever the browser's history held.
   await page.getByPlaceholder('Email Address').filter({ visible: true }).fill(email);
   await page.getByPlaceholder('Password').filter({ visible: true }).fill(PASSWORD);
+  // The kit's buttons share a 700 ms press lock, and all of the above can take less since the
+  // first LOGIN: a second press sooner is dropped on purpose.
+  await page.waitForTimeout(750);
   await button(page, 'LOGIN').click();
   await expect(searchField(page)).toBeVisible();
   await expectAt(page, '/search', 'Search');

@@ -4,7 +4,7 @@ import React from 'react';
 import LocationDetail from '../screens/LocationDetail';
 import LocationList from '../screens/LocationList';
 import BottomTabs from './BottomTabs';
-import { standardHeader } from './headerOptions';
+import { useStandardHeader } from './headerOptions';
 import { belowHeaderLayout } from './insets';
 import type { AppStackParamList } from '../routes/types';
 
@@ -12,8 +12,9 @@ const AppStack = createNativeStackNavigator<AppStackParamList>();
 
 /** The signed-in root stack: the tabs, with the result list and the detail above them. */
 export default function AppNavigator() {
+  const header = useStandardHeader();
   return (
-    <AppStack.Navigator initialRouteName="BottomTab" screenOptions={standardHeader}>
+    <AppStack.Navigator initialRouteName="BottomTab" screenOptions={header}>
       <AppStack.Screen name="BottomTab" component={BottomTabs} options={{ headerShown: false }} />
       <AppStack.Screen
         name="locations"

@@ -5,7 +5,7 @@ import {
 } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useMemo } from 'react';
-import type { ImageSourcePropType } from 'react-native';
+import { useWindowDimensions, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { enableScreens, screensEnabled } from 'react-native-screens';
 
@@ -13,10 +13,10 @@ import Dashboard from '../screens/Dashboard';
 import Favorites from '../screens/Favorites';
 import History from '../screens/History';
 import Profile from '../screens/Profile';
-import { Colors, Images, Metrics } from '../theme';
-import { tabHeader } from './headerOptions';
+import { Colors, Images, useMetrics } from '../theme';
+import { useTabHeader } from './headerOptions';
 import { tabWithoutHeaderLayout } from './insets';
-import TabButton from './TabButton';
+import TabButton, { TAB_LABEL_LINE } from './TabButton';
 import type {
   BottomTabParamList,
   DashBoardStackParamList,
@@ -50,16 +50,18 @@ function DashBoardStackScreen() {
 }
 
 function HistoryStackScreen() {
+  const header = useTabHeader();
   return (
-    <HistoryStack.Navigator screenOptions={tabHeader}>
+    <HistoryStack.Navigator screenOptions={header}>
       <HistoryStack.Screen name="History" component={History} options={{ title: 'History' }} />
     </HistoryStack.Navigator>
   );
 }
 
 function FavoritesStackScreen() {
+  const header = useTabHeader();
   return (
-    <FavoritesStack.Navigator screenOptions={tabHeader}>
+    <FavoritesStack.Navigator screenOptions={header}>
       <FavoritesStack.Screen
         name="Favorites"
         component={Favorites}
@@ -70,8 +72,9 @@ function FavoritesStackScreen() {
 }
 
 function ProfileStackScreen() {
+  const header = useTabHeader();
   return (
-    <ProfileStack.Navigator screenOptions={tabHeader}>
+    <ProfileStack.Navigator screenOptions={header}>
       <ProfileStack.Screen name="Profile" component={Profile} options={{ title: 'Profile' }} />
     </ProfileStack.Navigator>
   );
@@ -89,20 +92,21 @@ function tab(label: string, picture: ImageSourcePropType): BottomTabNavigationOp
 
 export default function BottomTabs() {
   // The bar reaches under the system navigation bar; the bar pads its buttons by the bottom inset,
-  // so they keep the upper 60 units.
+  // so they keep the upper 60 units. The bar's height is its own (the library does not size it by
+  // its content): a larger font size adds what the labels' one line grows by.
   const { bottom } = useSafeAreaInsets();
+  const { heightRatio } = useMetrics();
+  const { fontScale } = useWindowDimensions();
+  const height = heightRatio(60) + TAB_LABEL_LINE * Math.max(0, fontScale - 1) + bottom;
   const screenOptions = useMemo<BottomTabNavigationOptions>(
     () => ({
       // Each tab's own stack draws the header.
       headerShown: false,
       tabBarShowLabel: false,
       tabBarHideOnKeyboard: true,
-      tabBarStyle: {
-        backgroundColor: Colors.primary.white,
-        height: Metrics.heightRatio(60) + bottom,
-      },
+      tabBarStyle: { backgroundColor: Colors.primary.white, height },
     }),
-    [bottom],
+    [height],
   );
   return (
     <Tab.Navigator

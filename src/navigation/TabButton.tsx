@@ -6,6 +6,10 @@ import { Fonts, themedStyles } from '../theme';
 
 export const TAB_TINT_FOCUSED = '#2470CB';
 export const TAB_TINT = '#AEAEAE';
+// The labels' one line: 10 units of a face spaced 1.2 (its own spacing). The phone's font size
+// scales both.
+const LABEL_SIZE = 10;
+export const TAB_LABEL_LINE = LABEL_SIZE * 1.2;
 
 interface Props extends BottomTabBarButtonProps {
   label: string;
@@ -53,5 +57,10 @@ export default function TabButton({
 const useStyles = themedStyles((Metrics) => ({
   button: { alignItems: 'center', justifyContent: 'center' },
   picture: { width: Metrics.widthRatio(24), height: Metrics.heightRatio(20) },
-  label: { fontFamily: Fonts.Type.Bold, fontSize: 10, marginTop: 4 },
+  label: {
+    fontFamily: Fonts.Type.Bold,
+    fontSize: LABEL_SIZE,
+    lineHeight: TAB_LABEL_LINE,
+    marginTop: 4,
+  },
 }));

@@ -59,12 +59,19 @@ async function signedIn() {
 }
 
 describe('edge to edge', () => {
-  it('gives the tab bar the bottom inset below its 60 units', async () => {
-    await signedIn();
-    expect(styleOf(tabBar())).toMatchObject({
-      height: Metrics.heightRatio(60) + BOTTOM,
-      paddingBottom: BOTTOM,
-    });
+  it('gives the tab bar the bottom inset below its 60 units at the usual font size', async () => {
+    const start = Dimensions.get('window');
+    const window = { ...start, fontScale: 1 };
+    Dimensions.set({ window, screen: window });
+    try {
+      await signedIn();
+      expect(styleOf(tabBar())).toMatchObject({
+        height: Metrics.heightRatio(60) + BOTTOM,
+        paddingBottom: BOTTOM,
+      });
+    } finally {
+      await act(() => Dimensions.set({ window: start, screen: start }));
+    }
   });
 
   it.each([

@@ -1,8 +1,8 @@
 import React, { Component, Fragment, type ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppStyles, Colors, Metrics } from '../theme';
+import { Colors, themedStyles } from '../theme';
 import AppTextButton from './AppTextButton';
 
 interface Props {
@@ -36,20 +36,26 @@ export default class ErrorBoundary extends Component<Props, State> {
   render() {
     if (!this.state.failed)
       return <Fragment key={this.state.build}>{this.props.children}</Fragment>;
-    return (
-      // The root already keeps the sides clear of the system bars.
-      <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="error-screen">
-        <Text accessibilityRole="header" style={styles.title}>
-          Something went wrong
-        </Text>
-        <Text style={styles.text}>The screen could not be shown.</Text>
-        <AppTextButton title="TRY AGAIN" style={styles.button} onPress={this.buildAgain} />
-      </SafeAreaView>
-    );
+    return <ErrorScreen onBuildAgain={this.buildAgain} />;
   }
 }
 
-const styles = StyleSheet.create({
+function ErrorScreen({ onBuildAgain }: { onBuildAgain: () => void }) {
+  const styles = useStyles();
+  return (
+    // The root already keeps the sides clear of the system bars.
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="error-screen">
+      <Text accessibilityRole="header" style={styles.title}>
+        Something went wrong
+      </Text>
+      <Text style={styles.text}>The screen could not be shown.</Text>
+      <AppTextButton title="TRY AGAIN" style={styles.button} onPress={onBuildAgain} />
+    </SafeAreaView>
+  );
+}
+
+// At the window's scale as it is now.
+const useStyles = themedStyles((Metrics, AppStyles) => ({
   page: {
     flex: 1,
     justifyContent: 'center',
@@ -74,4 +80,4 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.primary.theme,
     marginTop: Metrics.doubleBaseMargin,
   },
-});
+}));

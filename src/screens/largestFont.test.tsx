@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import { push } from '../routes/NavigationService';
@@ -41,33 +41,82 @@ async function profileTab(tab: string) {
   await screen.findAllByRole('button', { name: tab === 'Profile' ? 'Save' : 'Logout' });
 }
 
-// The tab bar's height is the navigation library's own layout, not one of the screens' boxes.
-function inTab(node: TestInstance): boolean {
-  for (let at: TestInstance | null = node; at; at = at.parent) {
-    if (at.props.accessibilityRole === 'tab') return true;
-  }
-  return false;
+const styleOf = (node: TestInstance) => StyleSheet.flatten(node.props.style) ?? {};
+const num = (...values: unknown[]) => Number(values.find((v) => typeof v === 'number') ?? 0);
+
+function hostsBelow(node: TestInstance): TestInstance[] {
+  return node.children.flatMap((child) =>
+    typeof child === 'string' ? [] : typeof child.type === 'string' ? [child] : hostsBelow(child),
+  );
 }
 
-// Android scales text by the font size setting (up to 200 %); a box of fixed height cuts it off.
+// The height a box needs for what it holds at the phone's font size: a one-line text takes its
+// line (Android scales the line height with the font size; without one, the face's own spacing
+// of 1.2), a box of fixed height its height, any other box its padding, borders and content.
+function needed(node: TestInstance, fontScale: number): number {
+  const style = styleOf(node);
+  if (style.position === 'absolute') return 0;
+  const margins =
+    num(style.marginTop, style.marginVertical, style.margin) +
+    num(style.marginBottom, style.marginVertical, style.margin);
+  if (node.type === ('Text' as unknown)) {
+    const line =
+      typeof style.lineHeight === 'number' ? style.lineHeight : num(style.fontSize) * 1.2;
+    return margins + line * fontScale;
+  }
+  if (typeof style.height === 'number') return margins + style.height;
+  return margins + inside(node, fontScale);
+}
+
+function inside(box: TestInstance, fontScale: number): number {
+  const style = styleOf(box);
+  const heights = hostsBelow(box).map((child) => needed(child, fontScale));
+  const content = String(style.flexDirection ?? 'column').startsWith('row')
+    ? Math.max(0, ...heights)
+    : heights.reduce((a, b) => a + b, 0);
+  return (
+    content +
+    num(style.paddingTop, style.paddingVertical, style.padding) +
+    num(style.paddingBottom, style.paddingVertical, style.padding) +
+    num(style.borderTopWidth, style.borderWidth) +
+    num(style.borderBottomWidth, style.borderWidth)
+  );
+}
+
+// Android scales text by the font size setting (up to 200 %); a box of fixed height cuts it off,
+// unless it holds one line of text and leaves that line room at the window's font size.
 function fixedBoxesAroundText(): string[] {
+  const { fontScale } = Dimensions.get('window');
   const found = new Set<string>();
   const texts = screen.container.queryAll((node) =>
     ['Text', 'TextInput'].includes(node.type as unknown as string),
   );
   for (const text of texts) {
-    if (text.props.allowFontScaling === false || inTab(text)) continue;
+    if (text.props.allowFontScaling === false) continue;
+    const oneLine = text.type === ('Text' as unknown) && text.props.numberOfLines === 1;
     for (let at: TestInstance | null = text.parent; at; at = at.parent) {
       if (typeof at.type !== 'string') continue;
-      const { height } = StyleSheet.flatten(at.props.style) ?? {};
-      if (typeof height === 'number') {
-        const label =
-          text.props.placeholder ?? text.props.children ?? text.props.accessibilityLabel;
-        found.add(`${String(label)} in a box ${height} high`);
-      }
+      const { height } = styleOf(at);
+      if (typeof height !== 'number' || (oneLine && height >= inside(at, fontScale))) continue;
+      const label = text.props.placeholder ?? text.props.children ?? text.props.accessibilityLabel;
+      found.add(`${String(label)} in a box ${height} high`);
     }
   }
   return [...found];
+}
+
+// A small phone, where the scale leaves the least room, at the largest font size.
+async function smallPhone(open: () => Promise<unknown>) {
+  const start = Dimensions.get('window');
+  const window = { ...start, width: 360, height: 640, fontScale: 2 };
+  Dimensions.set({ window, screen: window });
+  try {
+    await open();
+    expect(screen.getAllByRole('tab')).toHaveLength(4);
+    expect(fixedBoxesAroundText()).toEqual([]);
+  } finally {
+    await act(() => Dimensions.set({ window: start, screen: start }));
+  }
 }
 
 describe('the largest font size', () => {
@@ -81,4 +130,6 @@ describe('the largest font size', () => {
     await open();
     expect(fixedBoxesAroundText()).toEqual([]);
   });
+
+  it('the tab bar of a small phone leaves its labels room', () => smallPhone(signedIn));
 });

@@ -101,7 +101,11 @@ describe('reachability bar', () => {
 
     await report(OFFLINE);
     expect(hidden()).toEqual([false, true, true]);
-    expect(screen.getByText('No Internet Connection')).toBeTruthy();
+    // In the app's face, as all of its text, not the system's.
+    expect(screen.getByText('No Internet Connection')).toHaveStyle({
+      fontFamily: 'Lato-Regular',
+      fontSize: 17,
+    });
     await advance(600 + 7000);
     // Still in the tree while it slides up, out once it is above the edge.
     expect(screen.getByText('No Internet Connection')).toBeTruthy();

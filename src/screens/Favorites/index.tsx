@@ -6,17 +6,15 @@ import { push } from '../../routes/NavigationService';
 import type { ScreenProps } from '../../routes/types';
 import type { RootState } from '../../store';
 import { Colors, themedStyles } from '../../theme';
-import LocationRow, {
-  estimatedRowLayout,
-  LIST_INITIAL_ROWS,
-  rowStyles,
-} from '../LocationList/LocationRow';
+import LocationRow, { useListRows, useRowStyles } from '../LocationList/LocationRow';
 import { EMPTY_TEXT, locationsOf, rowKey, useFocusLoad } from '../records';
 
 export const FAVORITES_LOAD_DELAY_MS = 300;
 
 export default function Favorites(_props: ScreenProps<'Favorites'>) {
   const styles = useStyles();
+  const rows = useListRows();
+  const rowStyles = useRowStyles();
   const records = locationsOf(useSelector((state: RootState) => state.get_favorites?.data));
   useFocusLoad('favorites', FAVORITES_LOAD_DELAY_MS);
 
@@ -26,8 +24,8 @@ export default function Favorites(_props: ScreenProps<'Favorites'>) {
       contentContainerStyle={styles.content}
       data={records}
       keyExtractor={rowKey}
-      initialNumToRender={LIST_INITIAL_ROWS}
-      getItemLayout={estimatedRowLayout}
+      initialNumToRender={rows.initialNumToRender}
+      getItemLayout={rows.getItemLayout}
       renderItem={({ item }) => (
         <LocationRow
           record={item}

@@ -10,15 +10,13 @@ import type { RootState } from '../../store';
 import { ADD_HISTORY, DUMP } from '../../store/ActionTypes';
 import { useActions } from '../../store/bindings';
 import { Colors, themedStyles } from '../../theme';
-import LocationRow, {
-  estimatedRowLayout,
-  LIST_INITIAL_ROWS,
-  rowStyles,
-} from '../LocationList/LocationRow';
+import LocationRow, { useListRows, useRowStyles } from '../LocationList/LocationRow';
 import { EMPTY_TEXT, locationsOf, rowKey, useFocusLoad, useUserEmail, withEmail } from '../records';
 
 export default function History(_props: ScreenProps<'History'>) {
   const styles = useStyles();
+  const rows = useListRows();
+  const rowStyles = useRowStyles();
   const entries = locationsOf(useSelector((state: RootState) => state.add_history?.data));
   const email = useUserEmail();
   const { request, deleteAction, success } = useActions();
@@ -49,8 +47,8 @@ export default function History(_props: ScreenProps<'History'>) {
       contentContainerStyle={entries.length === 0 ? styles.emptyContent : styles.content}
       data={entries}
       keyExtractor={rowKey}
-      initialNumToRender={LIST_INITIAL_ROWS}
-      getItemLayout={estimatedRowLayout}
+      initialNumToRender={rows.initialNumToRender}
+      getItemLayout={rows.getItemLayout}
       renderItem={({ item }) => (
         <LocationRow
           record={item}

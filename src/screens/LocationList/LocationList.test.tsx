@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import Config, { type LocationRecord } from '../../config';
 import { pathFromState, stateFromPath } from '../../navigation/linking';
@@ -13,7 +14,8 @@ import {
   settled,
   setupLocationKit,
 } from '../../testing/locationKit';
-import { LIST_INITIAL_ROWS } from './LocationRow';
+import { createMetrics } from '../../theme/Metrics';
+import { listRows } from './LocationRow';
 
 const kit = setupLocationKit();
 
@@ -28,10 +30,10 @@ async function openList(locations: unknown, { laidOut = true } = {}) {
 async function layOut() {
   const list = screen.queryByTestId('locations-list');
   if (!list) return;
-  await fireEvent(list, 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 812 } },
-  });
-  await fireEvent(list, 'contentSizeChange', 375, 812);
+  // The list fills the window, whose scale and font size its row estimates follow.
+  const { width, height } = Dimensions.get('window');
+  await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+  await fireEvent(list, 'contentSizeChange', width, height);
   for (let batch = 0; batch < 10; batch++) await act(() => jest.advanceTimersByTime(100));
 }
 
@@ -45,8 +47,10 @@ describe('location list', () => {
       Apartment: `Row ${i}`,
     }));
     await openList(records, { laidOut: false });
-    expect(LIST_INITIAL_ROWS).toBeLessThan(40);
-    expect(screen.getAllByTestId('location-row')).toHaveLength(LIST_INITIAL_ROWS);
+    const window = Dimensions.get('window');
+    const first = listRows(createMetrics(window), window.fontScale).initialNumToRender;
+    expect(first).toBeLessThan(40);
+    expect(screen.getAllByTestId('location-row')).toHaveLength(first);
     expect(screen.getByText('Row 0')).toBeTruthy();
     await layOut();
     const drawn = screen.getAllByTestId('location-row').length;

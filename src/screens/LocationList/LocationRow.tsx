@@ -1,11 +1,12 @@
-import React, { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { memo, useMemo } from 'react';
+import { Pressable, Text, useWindowDimensions, View } from 'react-native';
 
 import type { LocationRecord } from '../../config';
 import { ButtonView } from '../../reuseableComponents';
 import { contentLabel } from '../../reuseableComponents/contentLabel';
 import Icon from '../../reuseableComponents/Icon';
-import { AppStyles, Colors, Images, Metrics, useSpan } from '../../theme';
+import { Colors, Images, themedStyles, useMetrics, useSpan } from '../../theme';
+import type { MetricsTable } from '../../theme/Metrics';
 import { addressLine, textOf } from '../records';
 
 interface Props {
@@ -15,24 +16,38 @@ interface Props {
   onDelete?: (record: LocationRecord) => void;
 }
 
-// The usual height of a row: a one-line title and a two-line address in the card, with its margins.
-const ROW_ESTIMATE =
-  2 * Metrics.smallMargin + 2 * Metrics.baseMargin + 18 * 1.2 + Metrics.xSmallMargin + 2 * 12 * 1.2;
-
 /**
- * Rows a list draws in its first pass: those that fill the screen (its long side, so also after a
- * turn), and one more for a part row. The list draws the others in its next passes, once the first
- * rows are on screen.
+ * How a windowed list of rows draws: the rows of its first pass fill the screen (its long side, so
+ * also after a turn), with one more for a part row, and the list draws the others in its next
+ * passes. Estimated row positions give the list its whole length at once; without them it only
+ * grows as far as it has measured, so the end of a long answer is reached only after scrolling
+ * through every row. Each row still lays out at its own height.
  */
-export const LIST_INITIAL_ROWS = Math.ceil(Metrics.screenHeight / ROW_ESTIMATE) + 1;
+export function listRows(metrics: MetricsTable, fontScale: number) {
+  // The usual row: a one-line title and a two-line address in the card, with its margins; the
+  // lines are the face's own spacing (1.2) at the window's type scale and the phone's font size.
+  const line = (size: number) => metrics.generatedFontSize(size) * 1.2 * fontScale;
+  const row =
+    2 * metrics.smallMargin +
+    2 * metrics.baseMargin +
+    line(18) +
+    metrics.xSmallMargin +
+    2 * line(12);
+  return {
+    initialNumToRender: Math.ceil(metrics.screenHeight / row) + 1,
+    getItemLayout: (_data: ArrayLike<unknown> | null | undefined, index: number) => ({
+      length: row,
+      offset: row * index,
+      index,
+    }),
+  };
+}
 
-/**
- * Estimated row positions for a windowed list. Without them the list only grows as far as it has
- * measured, so the end of a long answer is reached only after scrolling through every row; with them
- * the list has its whole length at once. Each row still lays out at its own height.
- */
-export function estimatedRowLayout(_data: ArrayLike<unknown> | null | undefined, index: number) {
-  return { length: ROW_ESTIMATE, offset: ROW_ESTIMATE * index, index };
+/** The list settings of rows at the window's scale and font size as they are now. */
+export function useListRows() {
+  const metrics = useMetrics();
+  const { fontScale } = useWindowDimensions();
+  return useMemo(() => listRows(metrics, fontScale), [metrics, fontScale]);
 }
 
 function LocationRow({ record, onPress, onDelete }: Props) {
@@ -42,6 +57,7 @@ function LocationRow({ record, onPress, onDelete }: Props) {
   // Named by what it shows, so a spoken command with the visible words finds it.
   const rowLabel = address ? `${label}, ${address}` : label;
   const withDelete = onDelete !== undefined;
+  const styles = useStyles();
   // Beside the delete button the address keeps to three quarters of the window as it is now.
   const narrow = useSpan(0, 3 / 4);
   // The delete button sits beside the card's touch target, not inside it, so screen readers
@@ -88,64 +104,66 @@ function LocationRow({ record, onPress, onDelete }: Props) {
 
 export default memo(LocationRow);
 
-const BADGE = Metrics.widthRatio(30);
-const DELETE = Metrics.widthRatio(28);
-
-export const rowStyles = StyleSheet.create({
+export const useRowStyles = themedStyles((Metrics, AppStyles) => ({
   empty: {
     ...AppStyles.gbRe(16, Colors.primary.black),
     marginTop: Metrics.baseMargin,
   },
-});
+}));
 
-const styles = StyleSheet.create({
-  frame: {
-    marginHorizontal: Metrics.baseMargin,
-    marginVertical: Metrics.smallMargin,
-  },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: Colors.primary.white,
-    borderRadius: Metrics.widthRatio(10),
-    padding: Metrics.baseMargin,
-    shadowColor: Colors.shadow,
-    shadowOffset: { width: 0, height: 2 },
-    shadowOpacity: 0.6,
-    shadowRadius: 4,
-    elevation: 3,
-  },
-  badge: {
-    width: BADGE,
-    height: BADGE,
-    borderRadius: BADGE / 2,
-    backgroundColor: Colors.primary.theme,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeIcon: { width: BADGE * 0.55, height: BADGE * 0.55 },
-  column: { flex: 1, marginLeft: Metrics.baseMargin },
-  title: AppStyles.gbBold(18, Colors.primary.black),
-  titleSingle: { width: Metrics.widthRatio(200) },
-  delete: {
-    position: 'absolute',
-    top: Metrics.baseMargin,
-    right: Metrics.baseMargin,
-    width: DELETE,
-    height: DELETE,
-    borderRadius: DELETE / 2,
-    backgroundColor: Colors.primary.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    shadowColor: Colors.shadow,
-    shadowOffset: { width: 0, height: 1 },
-    shadowOpacity: 0.8,
-    shadowRadius: 2,
-    elevation: 2,
-  },
-  deleteIcon: { width: DELETE * 0.6, height: DELETE * 0.6 },
-  address: {
-    ...AppStyles.gbRe(12, Colors.textLightGray),
-    marginTop: Metrics.xSmallMargin,
-  },
+// At the window's scale as it is now.
+const useStyles = themedStyles((Metrics, AppStyles) => {
+  const badge = Metrics.widthRatio(30);
+  const remove = Metrics.widthRatio(28);
+  return {
+    frame: {
+      marginHorizontal: Metrics.baseMargin,
+      marginVertical: Metrics.smallMargin,
+    },
+    card: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: Colors.primary.white,
+      borderRadius: Metrics.widthRatio(10),
+      padding: Metrics.baseMargin,
+      shadowColor: Colors.shadow,
+      shadowOffset: { width: 0, height: 2 },
+      shadowOpacity: 0.6,
+      shadowRadius: 4,
+      elevation: 3,
+    },
+    badge: {
+      width: badge,
+      height: badge,
+      borderRadius: badge / 2,
+      backgroundColor: Colors.primary.theme,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    badgeIcon: { width: badge * 0.55, height: badge * 0.55 },
+    column: { flex: 1, marginLeft: Metrics.baseMargin },
+    title: AppStyles.gbBold(18, Colors.primary.black),
+    titleSingle: { width: Metrics.widthRatio(200) },
+    delete: {
+      position: 'absolute',
+      top: Metrics.baseMargin,
+      right: Metrics.baseMargin,
+      width: remove,
+      height: remove,
+      borderRadius: remove / 2,
+      backgroundColor: Colors.primary.white,
+      alignItems: 'center',
+      justifyContent: 'center',
+      shadowColor: Colors.shadow,
+      shadowOffset: { width: 0, height: 1 },
+      shadowOpacity: 0.8,
+      shadowRadius: 2,
+      elevation: 2,
+    },
+    deleteIcon: { width: remove * 0.6, height: remove * 0.6 },
+    address: {
+      ...AppStyles.gbRe(12, Colors.textLightGray),
+      marginTop: Metrics.xSmallMargin,
+    },
+  };
 });

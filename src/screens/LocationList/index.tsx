@@ -1,14 +1,14 @@
 import { useIsFocused } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text } from 'react-native';
+import { FlatList, Text } from 'react-native';
 
 import Config, { type LocationRecord } from '../../config';
 import { push, showSearchTab } from '../../routes/NavigationService';
 import type { ScreenProps } from '../../routes/types';
 import { DUMP } from '../../store/ActionTypes';
 import { useActions } from '../../store/bindings';
-import { Colors, Metrics } from '../../theme';
-import LocationRow, { estimatedRowLayout, LIST_INITIAL_ROWS, rowStyles } from './LocationRow';
+import { Colors, themedStyles } from '../../theme';
+import LocationRow, { useListRows, useRowStyles } from './LocationRow';
 import { EMPTY_TEXT, locationsOf, rowKey, useListLoad, useUserEmail, withEmail } from '../records';
 
 export default function LocationList({ route }: ScreenProps<'locations'>) {
@@ -18,6 +18,9 @@ export default function LocationList({ route }: ScreenProps<'locations'>) {
   const email = useUserEmail();
   const { request } = useActions();
   const loadList = useListLoad();
+  const styles = useStyles();
+  const rows = useListRows();
+  const rowStyles = useRowStyles();
 
   // Opened from its address (a reload, a deep link) with the keyword but no records: the same
   // search again, once the list shows (not while a detail rebuilt above it is loading its own).
@@ -49,8 +52,8 @@ export default function LocationList({ route }: ScreenProps<'locations'>) {
       data={list}
       keyExtractor={rowKey}
       renderItem={({ item }) => <LocationRow record={item} onPress={onSubmit} />}
-      initialNumToRender={LIST_INITIAL_ROWS}
-      getItemLayout={estimatedRowLayout}
+      initialNumToRender={rows.initialNumToRender}
+      getItemLayout={rows.getItemLayout}
       ListEmptyComponent={
         <Text style={[rowStyles.empty, styles.empty]} testID="locations-empty">
           {EMPTY_TEXT}
@@ -62,8 +65,9 @@ export default function LocationList({ route }: ScreenProps<'locations'>) {
   );
 }
 
-const styles = StyleSheet.create({
+// At the window's scale as it is now.
+const useStyles = themedStyles((Metrics) => ({
   page: { flex: 1, backgroundColor: Colors.cGray },
   content: { paddingVertical: Metrics.smallMargin },
   empty: { marginHorizontal: Metrics.baseMargin },
-});
+}));

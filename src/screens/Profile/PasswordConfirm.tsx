@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, Text, TextInput, View } from 'react-native';
 
-import { AppStyles, Colors, Metrics } from '../../theme';
+import { Colors, themedStyles } from '../../theme';
 import { ACTION_BUTTON_COLOR } from './styles';
 
 interface Props {
@@ -28,6 +28,7 @@ export default function PasswordConfirm({
   onCancel,
 }: Props) {
   const [password, setPassword] = useState('');
+  const styles = useStyles();
   return (
     <Modal
       transparent
@@ -84,7 +85,8 @@ export default function PasswordConfirm({
   );
 }
 
-const styles = StyleSheet.create({
+// At the window's scale as it is now.
+const useStyles = themedStyles((Metrics, AppStyles) => ({
   // Near the top, so that the keyboard leaves the field and both buttons in sight.
   backdrop: {
     flex: 1,
@@ -127,4 +129,4 @@ const styles = StyleSheet.create({
   },
   cancelText: AppStyles.gbBold(15, ACTION_BUTTON_COLOR),
   confirmText: AppStyles.gbBold(15, Colors.primary.errorColor),
-});
+}));

@@ -31,12 +31,12 @@ import {
 import { DUMP, USER } from '../../store/ActionTypes';
 import { useActions } from '../../store/bindings';
 import type { RootState } from '../../store';
-import { Colors, Fonts, Images, Metrics, useSpan } from '../../theme';
+import { Colors, Fonts, Images, useMetrics, useSpan } from '../../theme';
 import utility from '../../utility';
 import { isRecord, withValues } from '../../utility/fields';
 import PasswordConfirm from './PasswordConfirm';
 import ProfileField, { type FieldHandle } from './ProfileField';
-import styles from './styles';
+import useProfileStyles from './styles';
 
 export const DELETE_PATH = 'api/delete.php';
 
@@ -199,7 +199,8 @@ const INPUT_ROWS: InputRow[] = [
 const LAST_EDITABLE_ROW = INPUT_ROWS.reduce((last, row, i) => (row.key !== null ? i : last), -1);
 
 export default function Profile(_props: ScreenProps<'Profile'>) {
-  const buttonSpan = useSpan(Metrics.xDoubleBaseMargin);
+  const styles = useProfileStyles();
+  const buttonSpan = useSpan(useMetrics().xDoubleBaseMargin);
   const { setLogin } = useLoginContext();
   const { request, generalUpdate } = useActions();
   const store = useStore<RootState>();

@@ -1,6 +1,4 @@
-import { StyleSheet } from 'react-native';
-
-import { AppStyles, Colors, Metrics } from '../../theme';
+import { Colors, themedStyles } from '../../theme';
 
 export const ACTIVE_TAB_COLOR = '#3A89E8';
 export const INACTIVE_TAB_COLOR = 'gray';
@@ -8,7 +6,8 @@ export const AVATAR_SIZE = 110;
 // The button blue, darkened until its white text reads at 4.5:1 or more.
 export const ACTION_BUTTON_COLOR = '#1f6fd1';
 
-export default StyleSheet.create({
+// At the window's scale as it is now.
+const useProfileStyles = themedStyles((Metrics, AppStyles) => ({
   screen: { flex: 1, backgroundColor: Colors.primary.white },
   deleteButton: {
     position: 'absolute',
@@ -71,4 +70,6 @@ export default StyleSheet.create({
     marginRight: Metrics.smallMargin,
   },
   logoutText: AppStyles.gbBold(16, Colors.primary.white),
-});
+}));
+
+export default useProfileStyles;
