@@ -2,16 +2,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { Image, StyleSheet } from 'react-native';
-import FlashMessage from 'react-native-flash-message';
+import { StyleSheet } from 'react-native';
+import { hideMessage, showMessage } from 'react-native-flash-message';
 
 import AppRoot from './AppRoot';
 // Loaded up front (the app loads them when first shown), so the sign-in waits for no transform.
 import './navigation/AppNavigator';
 import Config from './config';
 import { __resetPressLock } from './reuseableComponents/ButtonView';
-import { SpinnerHost } from './services/Spinner';
+import { hideSpinner, showSpinner } from './services/Spinner';
 import { createAppStore } from './appStore';
+import { hostOf } from './testing/hosts';
 import { startTestServer, type TestServer } from './testing/testServer';
 
 jest.mock('expo-splash-screen', () => ({
@@ -39,10 +40,21 @@ beforeEach(async () => {
   await AsyncStorage.clear();
 });
 
+/** The banner and spinner hosts are mounted: each draws what is put in. */
+async function expectHosts() {
+  await act(() => showMessage({ message: 'A banner', type: 'info' }));
+  expect(within(screen.getByTestId('banner-region')).getByText('A banner')).toBeTruthy();
+  await act(() => hideMessage());
+  await act(() => showSpinner());
+  expect(screen.getByTestId('spinner')).toBeTruthy();
+  await act(() => hideSpinner());
+  expect(screen.queryByTestId('spinner')).toBeNull();
+}
+
 /** A start of the app: a new store restored from storage, under the real root. */
-function start() {
+async function start() {
   const { store, persistor } = createAppStore();
-  return { ...render(<AppRoot store={store} persistor={persistor} />), persistor };
+  return { ...(await render(<AppRoot store={store} persistor={persistor} />)), persistor };
 }
 
 // Headers are native under jest: their configuration carries the title that the bar shows.
@@ -51,9 +63,9 @@ async function findHeader(title: string) {
   return header(title);
 }
 function header(title: string) {
-  return screen.UNSAFE_root.findAll(
+  return screen.container.queryAll(
     (node) =>
-      (node.type as unknown) === 'RNSScreenStackHeaderConfig' &&
+      node.type === 'RNSScreenStackHeaderConfig' &&
       node.props.title === title &&
       node.props.hidden !== true,
   )[0]?.props;
@@ -62,7 +74,7 @@ function header(title: string) {
 const tint = (label: string) => {
   const tab = screen.getByRole('tab', { name: label });
   const text = within(tab).getByText(label);
-  const picture = within(tab).UNSAFE_getByType(Image);
+  const picture = hostOf(tab, 'Image');
   return [
     StyleSheet.flatten(text.props.style).color,
     StyleSheet.flatten(picture.props.style).tintColor,
@@ -70,26 +82,24 @@ const tint = (label: string) => {
 };
 
 it('signs in, stays signed in across a restart, and shows the hosts, tabs and headers', async () => {
-  const first = start();
+  const first = await start();
   await screen.findByText('Sign In');
   // The three hosts sit above everything, before anyone has signed in.
-  expect(screen.UNSAFE_getByType(FlashMessage)).toBeTruthy();
-  expect(screen.UNSAFE_getByType(SpinnerHost)).toBeTruthy();
+  await expectHosts();
   expect(screen.getByTestId('reachability-bar', { includeHiddenElements: true })).toBeTruthy();
 
-  fireEvent.changeText(screen.getByLabelText('Email Address'), 'jane@example.com');
-  fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
-  fireEvent.press(screen.getByRole('button', { name: 'LOGIN' }));
+  await fireEvent.changeText(screen.getByLabelText('Email Address'), 'jane@example.com');
+  await fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
+  await fireEvent.press(screen.getByRole('button', { name: 'LOGIN' }));
   await screen.findByRole('tab', { name: 'Search', selected: true });
   // The store has written the signed-in user before the "process" ends.
   await act(() => first.persistor.flush());
-  first.unmount();
+  await first.unmount();
 
-  start();
+  await start();
   await screen.findByRole('tab', { name: 'Search', selected: true });
   expect(screen.queryByText('Sign In')).toBeNull();
-  expect(screen.UNSAFE_getByType(FlashMessage)).toBeTruthy();
-  expect(screen.UNSAFE_getByType(SpinnerHost)).toBeTruthy();
+  await expectHosts();
   expect(screen.getByTestId('reachability-bar', { includeHiddenElements: true })).toBeTruthy();
   expect(['Search', 'History', 'Favorites', 'Profile'].map(tint)).toEqual([
     ['#2470CB', '#2470CB'],
@@ -98,17 +108,20 @@ it('signs in, stays signed in across a restart, and shows the hosts, tabs and he
     ['#AEAEAE', '#AEAEAE'],
   ]);
 
-  fireEvent.press(screen.getByRole('tab', { name: 'History' }));
+  await fireEvent.press(screen.getByRole('tab', { name: 'History' }));
   expect(tint('History')).toEqual(['#2470CB', '#2470CB']);
   expect(tint('Search')).toEqual(['#AEAEAE', '#AEAEAE']);
   expect(header('History')).toMatchObject({ titleColor: '#fff' });
-  fireEvent.press(screen.getByRole('tab', { name: 'Search' }));
+  await fireEvent.press(screen.getByRole('tab', { name: 'Search' }));
 
-  fireEvent.changeText(screen.getByPlaceholderText('Street Address OR Apartment Name'), 'oak');
-  fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+  await fireEvent.changeText(
+    screen.getByPlaceholderText('Street Address OR Apartment Name'),
+    'oak',
+  );
+  await fireEvent.press(screen.getByRole('button', { name: 'Search' }));
   expect(await findHeader('Lumerra')).toMatchObject({ titleColor: '#fff' });
   __resetPressLock();
-  fireEvent.press(await screen.findByRole('button', { name: 'Oak Court' }));
+  await fireEvent.press(await screen.findByRole('button', { name: /^Oak Court, / }));
   expect(await findHeader('Details')).toMatchObject({ titleColor: '#fff' });
   await waitFor(() =>
     expect(server.requests.map((r) => r.path)).toEqual([

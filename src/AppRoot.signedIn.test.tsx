@@ -58,15 +58,15 @@ async function signIn(onCommit?: () => void) {
   const { store, persistor } = createAppStore();
   // The screen can be read once render() has returned.
   let rendered = false;
-  render(
+  await render(
     <Profiler id="app" onRender={() => rendered && onCommit?.()}>
       <AppRoot store={store} persistor={persistor} />
     </Profiler>,
   );
   rendered = true;
   await screen.findByText('Sign In');
-  fireEvent.changeText(screen.getByLabelText('Email Address'), 'jane@example.com');
-  fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
+  await fireEvent.changeText(screen.getByLabelText('Email Address'), 'jane@example.com');
+  await fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
   // The sign-in's answer, stored or failed.
   const signedIn = new Promise<void>((resolve) => {
     const unsubscribe = store.subscribe(() => {
@@ -77,7 +77,7 @@ async function signIn(onCommit?: () => void) {
       }
     });
   });
-  fireEvent.press(screen.getByRole('button', { name: 'LOGIN' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'LOGIN' }));
   // Inside act: what the answer sets off renders in its scope.
   await act(() => signedIn);
   expect(store.getState().user.data).toEqual([JANE]);
@@ -94,7 +94,7 @@ it('shows the error screen when the signed-in screens fail to load, and builds t
 
   mockScreens.lost = false;
   __resetPressLock();
-  fireEvent.press(screen.getByRole('button', { name: 'TRY AGAIN' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'TRY AGAIN' }));
   // Still signed in: the search shows, not the sign-in screen.
   await screen.findByRole('tab', { name: 'Search', selected: true });
   expect(screen.getByPlaceholderText(SEARCH_FIELD)).toBeTruthy();

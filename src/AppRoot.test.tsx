@@ -49,7 +49,7 @@ const slice = (data: unknown) => ({ isFetching: false, failure: false, errorMess
 async function start(stored?: string) {
   if (stored !== undefined) await AsyncStorage.setItem('persist:root', stored);
   const { store, persistor } = createAppStore();
-  render(<AppRoot store={store} persistor={persistor} />);
+  await render(<AppRoot store={store} persistor={persistor} />);
   const probe = await screen.findByTestId('probe');
   return { store, context: JSON.parse(String(probe.props.children)) };
 }
@@ -131,7 +131,7 @@ describe('banners', () => {
     });
     expect(within(region).queryByText('Get Location Failed')).toBeNull();
 
-    act(() => FlashMessage('Get Location Failed'));
+    await act(() => FlashMessage('Get Location Failed'));
     const banner = within(region).getByText('Get Location Failed');
     let node = banner.parent;
     while (node && !StyleSheet.flatten(node.props.style)?.backgroundColor) node = node.parent;
@@ -168,7 +168,9 @@ describe('a storage read that never answers', () => {
     // Started before the root starts its bound, so it fires before the bound however slow the
     // machine is.
     const halfway = new Promise((resolve) => setTimeout(resolve, restoreTimeoutMs / 2));
-    render(<AppRoot store={store} persistor={persistor} restoreTimeoutMs={restoreTimeoutMs} />);
+    await render(
+      <AppRoot store={store} persistor={persistor} restoreTimeoutMs={restoreTimeoutMs} />,
+    );
     const context = () => JSON.parse(String(screen.getByTestId('probe').props.children));
     const rootWrites = () => setItemCalls.slice(from).filter(([key]) => key === 'persist:root');
     return { store, persistor, context, rootWrites, halfway };
@@ -181,7 +183,7 @@ describe('a storage read that never answers', () => {
   it('signs in when the read answers later while the login screen still shows', async () => {
     const { store, context } = await startHung(20);
     await waitFor(() => expect(context().isLogin).toBe(false));
-    act(() => releaseRead(STORED));
+    await act(() => releaseRead(STORED));
     await waitFor(() => expect(context().isLogin).toBe(true));
     expect(context()).toEqual({ isLogin: true, role_id: null, isReduxLoaded: true });
     expect(store.getState().user.data).toEqual([{ Email: 'a@b.co', Role: 'Mobile User' }]);
@@ -190,11 +192,11 @@ describe('a storage read that never answers', () => {
   it('keeps a user who signed in before the read answered, and stores that user', async () => {
     const { store, context, rootWrites } = await startHung(20);
     await waitFor(() => expect(context().isLogin).toBe(false));
-    act(() => {
+    await act(() => {
       store.dispatch({ type: 'USER_SUCCESS', data: { data: [{ Email: 'new@b.co' }] } });
       mockProbe.setLogin?.();
     });
-    act(() => releaseRead(STORED));
+    await act(() => releaseRead(STORED));
     await waitFor(() => expect(context().isReduxLoaded).toBe(true));
     await waitFor(() => expect(rootWrites().length).toBeGreaterThan(0));
     expect(context()).toEqual({ isLogin: true, role_id: 0, isReduxLoaded: true });
@@ -210,7 +212,7 @@ describe('a storage read that never answers', () => {
       expect(context()).toEqual({ isLogin: false, role_id: 0, isReduxLoaded: false }),
     );
     // A failed sign-in on the login screen meanwhile writes nothing over the stored user.
-    act(() => void store.dispatch({ type: 'USER_FAILURE', errorMessage: 'nope' }));
+    await act(() => void store.dispatch({ type: 'USER_FAILURE', errorMessage: 'nope' }));
     await act(() => persistor.flush());
     expect(rootWrites()).toEqual([]);
     getItem.mockImplementation(realGetItem);

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
-import { Dimensions, Modal, StyleSheet } from 'react-native';
+import type { TestInstance } from 'test-renderer';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { hideSpinner, showSpinner, SpinnerHost } from '../services/Spinner';
 import { push } from '../routes/NavigationService';
 import { renderWithProviders, settleRestore, showTab } from '../testing/renderWithProviders';
+import { hostOf } from '../testing/hosts';
 import { Colors, Metrics } from '../theme';
 
 // An edge-to-edge phone: a 24 dp status bar and a 48 dp three-button navigation bar.
@@ -15,36 +16,36 @@ const edgeToEdge = {
   insets: { top: TOP, right: 0, bottom: BOTTOM, left: 0 },
 };
 
-const isHost = (node: ReactTestInstance, name: string) => (node.type as unknown) === name;
+const isHost = (node: TestInstance, name: string) => (node.type as unknown) === name;
 
-const styleOf = (node: ReactTestInstance) => StyleSheet.flatten(node.props.style) ?? {};
+const styleOf = (node: TestInstance) => StyleSheet.flatten(node.props.style) ?? {};
 
-function ancestors(node: ReactTestInstance): ReactTestInstance[] {
-  const list: ReactTestInstance[] = [];
+function ancestors(node: TestInstance): TestInstance[] {
+  const list: TestInstance[] = [];
   for (let at = node.parent; at; at = at.parent) list.push(at);
   return list;
 }
 
 // Space between the window's edge and a piece of content: padding of every view around it, plus
 // the status bar again for each native header that applies the top inset itself.
-function clearance(node: ReactTestInstance) {
+function clearance(node: TestInstance) {
   const hosts = ancestors(node).filter((n) => typeof n.type === 'string');
   const sum = (key: 'paddingTop' | 'paddingBottom') =>
     hosts.reduce((total, n) => total + (Number(styleOf(n)[key]) || 0), 0);
   // A header belongs to the nearest native screen around it; a transparent one floats over the
   // screen and moves only its own buttons.
   const screens = new Set(hosts.filter((n) => isHost(n, 'RNSScreen')));
-  const headers = screen.UNSAFE_root.findAll(
+  const headers = screen.container.queryAll(
     (c) =>
       isHost(c, 'RNSScreenStackHeaderConfig') &&
       c.props.consumeTopInset === true &&
       c.props.translucent !== true &&
-      screens.has(ancestors(c).find((a) => isHost(a, 'RNSScreen')) as ReactTestInstance),
+      screens.has(ancestors(c).find((a) => isHost(a, 'RNSScreen')) as TestInstance),
   );
   return { top: sum('paddingTop') + headers.length * TOP, bottom: sum('paddingBottom') };
 }
 
-function tabBar(): ReactTestInstance {
+function tabBar(): TestInstance {
   const bar = ancestors(screen.getByRole('tab', { name: 'Search' })).find(
     (n) => typeof n.type === 'string' && styleOf(n).height !== undefined,
   );
@@ -53,7 +54,7 @@ function tabBar(): ReactTestInstance {
 }
 
 async function signedIn() {
-  renderWithProviders(undefined, { isLogin: true, safeAreaMetrics: edgeToEdge });
+  await renderWithProviders(undefined, { isLogin: true, safeAreaMetrics: edgeToEdge });
   await settleRestore();
 }
 
@@ -69,7 +70,7 @@ describe('edge to edge', () => {
         paddingBottom: BOTTOM,
       });
     } finally {
-      act(() => Dimensions.set({ window: start, screen: start }));
+      await act(() => Dimensions.set({ window: start, screen: start }));
     }
   });
 
@@ -100,7 +101,7 @@ describe('edge to edge', () => {
     ],
   ])('%s clears the status bar once and the navigation bar', async (_c, open, testID) => {
     await signedIn();
-    act(open);
+    await act(open);
     // The heart is a decorative picture, hidden from screen readers.
     const shown = screen.getByTestId(testID, { includeHiddenElements: true });
     expect(clearance(shown)).toEqual({ top: TOP, bottom: BOTTOM });
@@ -110,23 +111,25 @@ describe('edge to edge', () => {
     ['the login screen', () => undefined, () => screen.getByText('Sign In')],
     ['the registration screen', () => push('register'), () => screen.getByText('Submit')],
   ])('%s clears both system bars once', async (_c, open, find) => {
-    renderWithProviders(undefined, { safeAreaMetrics: edgeToEdge });
+    await renderWithProviders(undefined, { safeAreaMetrics: edgeToEdge });
     await settleRestore();
-    act(open);
+    await act(open);
     expect(clearance(find())).toEqual({ top: TOP, bottom: BOTTOM });
   });
 
   it('starts the sign-up form below an opaque white header that shows only the dark arrow', async () => {
-    renderWithProviders(undefined, { safeAreaMetrics: edgeToEdge });
+    await renderWithProviders(undefined, { safeAreaMetrics: edgeToEdge });
     await settleRestore();
-    act(() => push('register'));
+    await act(() => push('register'));
     const form = screen.getByTestId('keyboard-form');
     const own = ancestors(form).find((a) => isHost(a, 'RNSScreen'));
-    const header = screen.UNSAFE_root.find(
+    const headers = screen.container.queryAll(
       (c) =>
         isHost(c, 'RNSScreenStackHeaderConfig') &&
         ancestors(c).find((a) => isHost(a, 'RNSScreen')) === own,
     );
+    expect(headers).toHaveLength(1);
+    const [header] = headers;
     // Not drawn over the screen: the native stack lays the form out below the header's height.
     expect(header.props).toMatchObject({
       translucent: false,
@@ -140,16 +143,16 @@ describe('edge to edge', () => {
 
   it('opens the picture over the whole window, under both system bars', async () => {
     await signedIn();
-    act(() => push('locationDetail', { detail: { Id: 1, Image: 'images/loc-1.png' } }));
-    fireEvent.press(screen.getByRole('button', { name: 'Open picture' }));
+    await act(() => push('locationDetail', { detail: { Id: 1, Image: 'images/loc-1.png' } }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Open picture' }));
     const modal = screen.getByTestId('image-zoom-modal');
     expect(modal.props).toMatchObject({
       statusBarTranslucent: true,
       navigationBarTranslucent: true,
     });
     const { width, height } = Dimensions.get('window');
-    const picture = screen
-      .UNSAFE_getAllByProps({ resizeMode: 'contain' })
+    const picture = screen.container
+      .queryAll((n) => n.props.resizeMode === 'contain')
       .find(
         (n) =>
           String(n.props.source?.uri).endsWith('images/loc-1.png') && ancestors(n).includes(modal),
@@ -157,14 +160,14 @@ describe('edge to edge', () => {
     expect(picture && styleOf(picture)).toMatchObject({ width, height });
   });
 
-  it('lays the spinner veil over the whole window, under both system bars', () => {
-    renderWithProviders(<SpinnerHost />, { safeAreaMetrics: edgeToEdge });
-    act(() => showSpinner());
-    expect(screen.UNSAFE_getByType(Modal).props).toMatchObject({
+  it('lays the spinner veil over the whole window, under both system bars', async () => {
+    await renderWithProviders(<SpinnerHost />, { safeAreaMetrics: edgeToEdge });
+    await act(() => showSpinner());
+    expect(hostOf(screen.container, 'Modal').props).toMatchObject({
       visible: true,
       statusBarTranslucent: true,
       navigationBarTranslucent: true,
     });
-    act(() => hideSpinner());
+    await act(() => hideSpinner());
   });
 });

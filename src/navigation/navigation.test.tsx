@@ -32,23 +32,23 @@ const focusedRoute = () => navigatorRef.getCurrentRoute()?.name;
 // copy, the favourites' delayed load, the press lock): each test runs them out before it ends,
 // so none fires into a later test or keeps the worker alive.
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
+afterEach(async () => {
+  await act(() => jest.runOnlyPendingTimers());
   jest.useRealTimers();
 });
 
-function openTab(label: string) {
-  fireEvent.press(screen.getByRole('tab', { name: label }));
+async function openTab(label: string) {
+  await fireEvent.press(screen.getByRole('tab', { name: label }));
 }
 
 describe('stacks', () => {
   it('swaps the stacks at their first routes when signing in and out', async () => {
-    const { login } = renderWithProviders();
+    const { login } = await renderWithProviders();
     await settleRestore();
     expect(focusedPath()).toEqual([['login']]);
     expect(screen.getByText('Sign In')).toBeTruthy();
 
-    act(() => push('register'));
+    await act(() => push('register'));
     // The signed-in screens load when first shown.
     await act(async () => login.setLogin(true));
     expect(focusedPath()).toEqual([
@@ -58,14 +58,14 @@ describe('stacks', () => {
     ]);
     expect(screen.queryByText('Sign In')).toBeNull();
 
-    openTab('Profile');
-    act(() => push('locations', { locations: [detail] }));
-    act(() => login.setLogin(false));
+    await openTab('Profile');
+    await act(() => push('locations', { locations: [detail] }));
+    await act(() => login.setLogin(false));
     expect(focusedPath()).toEqual([['login']]);
     expect(screen.queryByPlaceholderText('Street Address OR Apartment Name')).toBeNull();
 
     // The signed-in stack comes back fresh, not where it was left.
-    act(() => login.setLogin(true));
+    await act(() => login.setLogin(true));
     expect(rootRoutes()).toEqual(['BottomTab']);
     expect(focusedRoute()).toBe('Dashboard');
   });
@@ -73,11 +73,11 @@ describe('stacks', () => {
 
 describe('push', () => {
   it('adds a new login screen for every registration, and back walks through them', async () => {
-    renderWithProviders();
+    await renderWithProviders();
     await settleRestore();
     for (let i = 0; i < 2; i++) {
-      act(() => push('register'));
-      act(() => push('login'));
+      await act(() => push('register'));
+      await act(() => push('login'));
     }
     expect(rootRoutes()).toEqual(['login', 'register', 'login', 'register', 'login']);
     const keys = rootState().routes.map((r) => r.key);
@@ -85,28 +85,28 @@ describe('push', () => {
 
     const walked: (string | undefined)[] = [];
     while (navigatorRef.canGoBack()) {
-      act(() => navigatorRef.goBack());
+      await act(() => navigatorRef.goBack());
       walked.push(focusedRoute());
     }
     expect(walked).toEqual(['register', 'login', 'register', 'login']);
   });
 
   it('opens the list and the detail above the tab bar, with their parameters', async () => {
-    renderWithProviders(undefined, { isLogin: true });
+    await renderWithProviders(undefined, { isLogin: true });
     await settleRestore();
-    openTab('History');
-    act(() => push('locations', { locations: [detail] }));
-    act(() => push('locationDetail', { detail }));
-    act(() => push('locationDetail', { detail }));
+    await openTab('History');
+    await act(() => push('locations', { locations: [detail] }));
+    await act(() => push('locationDetail', { detail }));
+    await act(() => push('locationDetail', { detail }));
     expect(rootRoutes()).toEqual(['BottomTab', 'locations', 'locationDetail', 'locationDetail']);
     expect(navigatorRef.getCurrentRoute()?.params).toEqual({ detail });
     expect(rootState().routes[1].params).toEqual({ locations: [detail] });
   });
 
   it('does nothing before the container is attached', async () => {
-    const { unmount } = renderWithProviders();
+    const { unmount } = await renderWithProviders();
     await settleRestore();
-    unmount();
+    await unmount();
     expect(navigatorRef.isReady()).toBe(false);
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     try {
@@ -116,7 +116,7 @@ describe('push', () => {
     } finally {
       error.mockRestore();
     }
-    renderWithProviders();
+    await renderWithProviders();
     await settleRestore();
     expect(rootRoutes()).toEqual(['login']);
   });
@@ -136,15 +136,15 @@ describe('pop', () => {
     ],
     ['the list, more than the stack holds', ['Search', 'locations'], 5, ['BottomTab'], 'Dashboard'],
   ])('from a detail opened from %s', async (_case, steps, count, routes, focused) => {
-    renderWithProviders(undefined, { isLogin: true });
+    await renderWithProviders(undefined, { isLogin: true });
     await settleRestore();
     for (const step of steps) {
-      if (step === 'locations') act(() => push('locations', { locations: [detail] }));
-      else if (step === 'locationDetail') act(() => push('locationDetail', { detail }));
-      else openTab(step);
+      if (step === 'locations') await act(() => push('locations', { locations: [detail] }));
+      else if (step === 'locationDetail') await act(() => push('locationDetail', { detail }));
+      else await openTab(step);
     }
-    act(() => push('locationDetail', { detail }));
-    act(() => pop(count));
+    await act(() => push('locationDetail', { detail }));
+    await act(() => pop(count));
     expect(rootRoutes()).toEqual(routes);
     expect(focusedRoute()).toBe(focused);
   });
@@ -156,18 +156,18 @@ describe('pop', () => {
     ['the list, for a negative count', true, ['locations'], -2],
     ['the list, for a count that is no number', true, ['locations'], NaN],
   ])('leaves %s in place', async (_case, isLogin, steps, count) => {
-    renderWithProviders(undefined, { isLogin });
+    await renderWithProviders(undefined, { isLogin });
     await settleRestore();
-    for (const step of steps) act(() => push(step as 'locations'));
+    for (const step of steps) await act(() => push(step as 'locations'));
     const before = rootState();
-    act(() => pop(count));
+    await act(() => pop(count));
     expect(rootState()).toEqual(before);
   });
 });
 
 describe('tabs', () => {
   it('draws four tab buttons that open their screens', async () => {
-    renderWithProviders(undefined, { isLogin: true });
+    await renderWithProviders(undefined, { isLogin: true });
     await settleRestore();
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual([
@@ -184,19 +184,19 @@ describe('tabs', () => {
       ['Profile', 'ProfileStack', 'Profile'],
       ['Search', 'DashBoardStack', 'Dashboard'],
     ]) {
-      openTab(label);
+      await openTab(label);
       expect(focusedStates().map((s) => s.routes[s.index].name)).toEqual(['BottomTab', tab, route]);
       expect(screen.getByRole('tab', { name: label, selected: true })).toBeTruthy();
     }
   });
 
   it('returns to the Search tab on back from another tab', async () => {
-    renderWithProviders(undefined, { isLogin: true });
+    await renderWithProviders(undefined, { isLogin: true });
     await settleRestore();
-    openTab('Profile');
+    await openTab('Profile');
     expect(focusedRoute()).toBe('Profile');
     expect(navigatorRef.canGoBack()).toBe(true);
-    act(() => navigatorRef.goBack());
+    await act(() => navigatorRef.goBack());
     expect(focusedRoute()).toBe('Dashboard');
     // On the first tab back leaves the app.
     expect(navigatorRef.canGoBack()).toBe(false);

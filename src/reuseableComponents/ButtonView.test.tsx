@@ -24,19 +24,19 @@ describe('press lock', () => {
     [699, 1],
     [700, 2],
     [800, 2],
-  ])('two presses %i ms apart run the action %i time(s)', (gap, runs) => {
+  ])('two presses %i ms apart run the action %i time(s)', async (gap, runs) => {
     const onPress = jest.fn();
-    render(<AppTextButton title="Login" onPress={onPress} />);
-    press('Login');
-    wait(gap);
-    press('Login');
+    await render(<AppTextButton title="Login" onPress={onPress} />);
+    await press('Login');
+    await wait(gap);
+    await press('Login');
     expect(onPress).toHaveBeenCalledTimes(runs);
   });
 
-  it('ignores a press on another button within 700 ms', () => {
+  it('ignores a press on another button within 700 ms', async () => {
     const first = jest.fn();
     const second = jest.fn();
-    render(
+    await render(
       <>
         <ButtonView onPress={first} accessibilityLabel="Delete">
           <Text>Delete</Text>
@@ -46,44 +46,44 @@ describe('press lock', () => {
         </ButtonView>
       </>,
     );
-    press('Delete');
-    wait(500);
-    press('Clear All');
+    await press('Delete');
+    await wait(500);
+    await press('Clear All');
     expect(second).not.toHaveBeenCalled();
-    wait(200);
-    press('Clear All');
+    await wait(200);
+    await press('Clear All');
     expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
   });
 
-  it('lets every press through with enableClick, without closing the lock', () => {
+  it('lets every press through with enableClick, without closing the lock', async () => {
     const always = jest.fn();
     const other = jest.fn();
-    render(
+    await render(
       <>
         <AppTextButton title="Always" enableClick onPress={always} />
         <AppTextButton title="Other" onPress={other} />
       </>,
     );
-    press('Other');
-    press('Always');
-    press('Always');
+    await press('Other');
+    await press('Always');
+    await press('Always');
     expect(always).toHaveBeenCalledTimes(2);
-    wait(700);
-    press('Always');
-    press('Other');
+    await wait(700);
+    await press('Always');
+    await press('Other');
     expect(other).toHaveBeenCalledTimes(2);
   });
 
-  it('closes the lock even for a button without an action', () => {
+  it('closes the lock even for a button without an action', async () => {
     const onPress = jest.fn();
-    render(
+    await render(
       <>
         <AppTextButton title="Nothing" />
         <AppTextButton title="Something" onPress={onPress} />
       </>,
     );
-    press('Nothing');
-    press('Something');
+    await press('Nothing');
+    await press('Something');
     expect(onPress).not.toHaveBeenCalled();
   });
 });
@@ -98,8 +98,8 @@ describe('ButtonView', () => {
       ['isBackgroundBorderLess', { isBackgroundBorderLess: true }, { borderless: true }],
       ['disableRipple', { disableRipple: true }, { borderless: false, color: 0 }],
       ['both', { isBackgroundBorderLess: true, disableRipple: true }, { borderless: true }],
-    ])('draws the %s ripple in the foreground', (_name, flags, ripple) => {
-      render(
+    ])('draws the %s ripple in the foreground', async (_name, flags, ripple) => {
+      await render(
         <ButtonView testID="button" {...flags}>
           <Text>x</Text>
         </ButtonView>,
@@ -110,8 +110,8 @@ describe('ButtonView', () => {
     });
   });
 
-  it('hands other properties on and lets the role be changed', () => {
-    render(
+  it('hands other properties on and lets the role be changed', async () => {
+    await render(
       <ButtonView testID="row" accessibilityRole="link" style={{ padding: 3 }}>
         <Text>x</Text>
       </ButtonView>,
@@ -123,14 +123,14 @@ describe('ButtonView', () => {
 });
 
 describe('AppTextButton', () => {
-  it('reads "Click" without a title', () => {
-    render(<AppTextButton />);
+  it('reads "Click" without a title', async () => {
+    await render(<AppTextButton />);
     expect(screen.getByRole('button', { name: 'Click' })).toBeTruthy();
     expect(screen.getByText('Click').props.numberOfLines).toBe(1);
   });
 
-  it('draws bold white centred text and lays the screen style over its own', () => {
-    render(<AppTextButton title="Register" style={{ backgroundColor: 'red', width: 10 }} />);
+  it('draws bold white centred text and lays the screen style over its own', async () => {
+    await render(<AppTextButton title="Register" style={{ backgroundColor: 'red', width: 10 }} />);
     expect(StyleSheet.flatten(screen.getByText('Register').props.style)).toMatchObject({
       ...AppStyles.gbBold(16, Colors.primary.white),
       textAlign: 'center',
@@ -138,7 +138,7 @@ describe('AppTextButton', () => {
     const own = StyleSheet.flatten(screen.getByRole('button', { name: 'Register' }).props.style);
     expect(own).toMatchObject({ alignSelf: 'center', backgroundColor: 'red', width: 10 });
 
-    render(<AppTextButton title="Plain" />);
+    await render(<AppTextButton title="Plain" />);
     const plain = StyleSheet.flatten(screen.getByRole('button', { name: 'Plain' }).props.style);
     expect(plain.width).toBe(Metrics.screenWidth / 2 - Metrics.xDoubleBaseMargin);
     expect(plain.backgroundColor).toBeUndefined();

@@ -6,9 +6,9 @@ import FormHandler, { type FormValues } from './FormHandler';
 import TextFieldPlaceholder from './TextFieldPlaceholder';
 import { INPUT_TYPES } from './validation';
 
-function submit(form: React.RefObject<FormHandler | null>) {
+async function submit(form: React.RefObject<FormHandler | null>) {
   let result: FormValues | undefined;
-  act(() => {
+  await act(() => {
     result = form.current!.onSubmitForm();
   });
   return result;
@@ -70,38 +70,38 @@ function RegistrationForm({
 }
 
 describe('FormHandler', () => {
-  it('shows the messages of all empty required fields after one submit', () => {
+  it('shows the messages of all empty required fields after one submit', async () => {
     const form = React.createRef<FormHandler>();
-    render(<LoginForm form={form} />);
-    expect(submit(form)).toBeUndefined();
+    await render(<LoginForm form={form} />);
+    expect(await submit(form)).toBeUndefined();
     expect(screen.getByText('Email is required')).toBeTruthy();
     expect(screen.getByText('Password is required')).toBeTruthy();
   });
 
-  it('hides a message while typing and shows the current one on the next submit', () => {
+  it('hides a message while typing and shows the current one on the next submit', async () => {
     const form = React.createRef<FormHandler>();
-    render(<LoginForm form={form} />);
-    submit(form);
-    type('Email Address', 'user@example');
+    await render(<LoginForm form={form} />);
+    await submit(form);
+    await type('Email Address', 'user@example');
     expect(screen.queryByText('Email is required')).toBeNull();
     expect(screen.getByText('Password is required')).toBeTruthy();
-    expect(submit(form)).toBeUndefined();
+    expect(await submit(form)).toBeUndefined();
     expect(screen.getByText('Invalid email format')).toBeTruthy();
 
-    type('Email Address', 'user@example.com');
-    type('Password', 'p');
-    expect(submit(form)).toEqual({ email: 'user@example.com', password: 'p' });
+    await type('Email Address', 'user@example.com');
+    await type('Password', 'p');
+    expect(await submit(form)).toEqual({ email: 'user@example.com', password: 'p' });
   });
 
-  it('returns every value, optional ones included, exactly as typed', () => {
+  it('returns every value, optional ones included, exactly as typed', async () => {
     const form = React.createRef<FormHandler>();
-    render(<RegistrationForm form={form} />);
-    type('Name', '  ');
-    type('Email', 'Jane@Example.com');
-    type('Password', 'secret1');
-    type('Confirm Password', 'secret1');
-    type('Zip', '0');
-    expect(submit(form)).toEqual({
+    await render(<RegistrationForm form={form} />);
+    await type('Name', '  ');
+    await type('Email', 'Jane@Example.com');
+    await type('Password', 'secret1');
+    await type('Confirm Password', 'secret1');
+    await type('Zip', '0');
+    expect(await submit(form)).toEqual({
       name: '  ',
       email: 'Jane@Example.com',
       password: 'secret1',
@@ -112,26 +112,26 @@ describe('FormHandler', () => {
     });
   });
 
-  it('compares a confirmation with the field before it and leaves valid fields untouched', () => {
+  it('compares a confirmation with the field before it and leaves valid fields untouched', async () => {
     const form = React.createRef<FormHandler>();
-    render(<RegistrationForm form={form} />);
-    type('Name', 'Jane');
-    type('Email', 'jane@example.com');
-    type('Zip', '1');
-    type('Password', 'secret1');
-    type('Confirm Password', 'secret2');
-    expect(submit(form)).toBeUndefined();
+    await render(<RegistrationForm form={form} />);
+    await type('Name', 'Jane');
+    await type('Email', 'jane@example.com');
+    await type('Zip', '1');
+    await type('Password', 'secret1');
+    await type('Confirm Password', 'secret2');
+    expect(await submit(form)).toBeUndefined();
     expect(screen.getByText("Confirm password and password don't match")).toBeTruthy();
 
     // The confirmation now matches, but its old message stays until it is typed in.
-    type('Password', 'secret2');
-    expect(submit(form)).toBeDefined();
+    await type('Password', 'secret2');
+    expect(await submit(form)).toBeDefined();
     expect(screen.getByText("Confirm password and password don't match")).toBeTruthy();
   });
 
-  it('hands out keyboard settings and re-masks at once when showPassword flips', () => {
+  it('hands out keyboard settings and re-masks at once when showPassword flips', async () => {
     const form = React.createRef<FormHandler>();
-    const { rerender } = render(<RegistrationForm form={form} />);
+    const { rerender } = await render(<RegistrationForm form={form} />);
     expect(
       ['Name', 'Email', 'Password', 'Confirm Password', 'Phone', 'Street', 'Zip'].map((label) => [
         input(label).returnKeyType,
@@ -149,21 +149,21 @@ describe('FormHandler', () => {
       ['done', 'blurAndSubmit', 'number-pad', false],
     ]);
 
-    rerender(<RegistrationForm form={form} showPassword />);
+    await rerender(<RegistrationForm form={form} showPassword />);
     expect([input('Password').secureTextEntry, input('Confirm Password').secureTextEntry]).toEqual([
       false,
       false,
     ]);
-    rerender(<RegistrationForm form={form} />);
+    await rerender(<RegistrationForm form={form} />);
     expect(input('Password').secureTextEntry).toBe(true);
   });
 
-  it('moves the focus on the return key, and the last field neither submits nor validates', () => {
+  it('moves the focus on the return key, and the last field neither submits nor validates', async () => {
     const form = React.createRef<FormHandler>();
     const email = React.createRef<TextFieldPlaceholder>();
     const password = React.createRef<TextFieldPlaceholder>();
     const screenRef = jest.fn();
-    render(
+    await render(
       <FormHandler ref={form}>
         <TextFieldPlaceholder ref={email} label="Email" identifier="email" type="EMAIL" />
         <TextFieldPlaceholder ref={password} label="Password" identifier="pw" type="PASSWORD" />
@@ -178,31 +178,31 @@ describe('FormHandler', () => {
     const nameFocus = jest.spyOn(name, 'setFocus');
     const validate = jest.spyOn(form.current!, 'checkValidation');
 
-    returnKey('Email');
+    await returnKey('Email');
     expect(focused[1]).toHaveBeenCalledTimes(1);
-    returnKey('Password');
+    await returnKey('Password');
     expect(nameFocus).toHaveBeenCalledTimes(1);
-    returnKey('Name');
+    await returnKey('Name');
     expect(validate).not.toHaveBeenCalled();
     expect(focused[0]).not.toHaveBeenCalled();
     expect(screen.queryByText('Email is required')).toBeNull();
   });
 
-  it('gives a single field the "done" return key', () => {
-    render(
+  it('gives a single field the "done" return key', async () => {
+    await render(
       <FormHandler>
         <TextFieldPlaceholder label="Search" identifier="q" type="OPTIONAL" />
       </FormHandler>,
     );
     expect(input('Search').returnKeyType).toBe('done');
-    returnKey('Search');
+    await returnKey('Search');
   });
 
-  it('skips an empty child position but still counts it', () => {
+  it('skips an empty child position but still counts it', async () => {
     const form = React.createRef<FormHandler>();
     const last = React.createRef<TextFieldPlaceholder>();
     const showMiddle = false;
-    const { unmount } = render(
+    const { unmount } = await render(
       <FormHandler ref={form}>
         <TextFieldPlaceholder label="First" identifier="first" type="TEXT" />
         {showMiddle && <TextFieldPlaceholder label="Middle" identifier="middle" type="TEXT" />}
@@ -213,13 +213,13 @@ describe('FormHandler', () => {
     expect([input('First').returnKeyType, input('Last').returnKeyType]).toEqual(['next', 'done']);
     // Position 1 is empty, so the return key in the first field focuses nothing.
     const lastFocus = jest.spyOn(last.current!, 'setFocus');
-    returnKey('First');
+    await returnKey('First');
     expect(lastFocus).not.toHaveBeenCalled();
-    expect(submit(form)).toBeUndefined();
+    expect(await submit(form)).toBeUndefined();
     expect(screen.getAllByText('Error')).toHaveLength(2);
 
-    unmount();
-    render(
+    await unmount();
+    await render(
       <FormHandler>
         <TextFieldPlaceholder label="A" identifier="a" type="TEXT" />
         <TextFieldPlaceholder label="B" identifier="b" type="TEXT" />
@@ -229,17 +229,17 @@ describe('FormHandler', () => {
     expect(input('B').returnKeyType).toBe('next');
   });
 
-  it('is valid without fields', () => {
+  it('is valid without fields', async () => {
     const form = React.createRef<FormHandler>();
-    render(<FormHandler ref={form} />);
-    expect(submit(form)).toEqual({});
+    await render(<FormHandler ref={form} />);
+    expect(await submit(form)).toEqual({});
   });
 
-  it('takes paper text inputs as children without harm', () => {
+  it('takes paper text inputs as children without harm', async () => {
     const form = React.createRef<FormHandler>();
     const first = jest.fn();
     const onSubmitEditing = jest.fn();
-    render(
+    await render(
       <FormHandler ref={form}>
         <PaperTextInput
           ref={first}
@@ -254,7 +254,7 @@ describe('FormHandler', () => {
     expect(typeof first.mock.lastCall[0]?.focus).toBe('function');
     expect(input('First name')).toMatchObject({ returnKeyType: 'next', secureTextEntry: false });
     expect(input('Phone').returnKeyType).toBe('done');
-    returnKey('First name');
+    await returnKey('First name');
     // The form's own return handling takes the place of the screen's.
     expect(onSubmitEditing).not.toHaveBeenCalled();
     expect(form.current!.getValues()).toEqual({});

@@ -8,17 +8,17 @@ import AppTextButton from './AppTextButton';
 import { __resetPressLock } from './ButtonView';
 import TextFieldPlaceholder, { type TextFieldPlaceholderProps } from './TextFieldPlaceholder';
 
-function renderField(props: TextFieldPlaceholderProps = {}) {
+async function renderField(props: TextFieldPlaceholderProps = {}) {
   const field = React.createRef<TextFieldPlaceholder>();
-  const utils = render(<TextFieldPlaceholder ref={field} {...props} />);
+  const utils = await render(<TextFieldPlaceholder ref={field} {...props} />);
   return { field, ...utils };
 }
 
 describe('TextFieldPlaceholder', () => {
   afterEach(() => __resetPressLock());
 
-  it('shows its label as a grey placeholder and defaults the label to "placeholder"', () => {
-    renderField();
+  it('shows its label as a grey placeholder and defaults the label to "placeholder"', async () => {
+    await renderField();
     const input = screen.getByPlaceholderText('placeholder');
     expect(input.props.placeholderTextColor).toBe('#9F9F9F');
     expect(input.props).toMatchObject({
@@ -33,49 +33,49 @@ describe('TextFieldPlaceholder', () => {
     });
   });
 
-  it('shows "Error" when told to show an error without a message, in #B00020', () => {
-    const { field } = renderField({ label: 'Name' });
+  it('shows "Error" when told to show an error without a message, in #B00020', async () => {
+    const { field } = await renderField({ label: 'Name' });
     expect(screen.queryByText('Error')).toBeNull();
-    act(() => field.current!.setError(true));
+    await act(() => field.current!.setError(true));
     expect(StyleSheet.flatten(screen.getByText('Error').props.style).color).toBe('#B00020');
   });
 
-  it('keeps a given message as the error text until another is given', () => {
-    const { field } = renderField({ label: 'Name', error: 'Name needed' });
-    act(() => field.current!.setError(true));
+  it('keeps a given message as the error text until another is given', async () => {
+    const { field } = await renderField({ label: 'Name', error: 'Name needed' });
+    await act(() => field.current!.setError(true));
     expect(screen.getByText('Name needed')).toBeTruthy();
-    act(() => field.current!.setError(true, 'Too short'));
+    await act(() => field.current!.setError(true, 'Too short'));
     expect(screen.getByText('Too short')).toBeTruthy();
-    act(() => field.current!.setError(false));
+    await act(() => field.current!.setError(false));
     expect(screen.queryByText('Too short')).toBeNull();
-    act(() => field.current!.setError(true));
+    await act(() => field.current!.setError(true));
     expect(screen.getByText('Too short')).toBeTruthy();
   });
 
-  it('exposes a shown error on its input and announces it, and drops it when typing', () => {
-    const { field } = renderField({ label: 'Email', autoComplete: 'email' });
+  it('exposes a shown error on its input and announces it, and drops it when typing', async () => {
+    const { field } = await renderField({ label: 'Email', autoComplete: 'email' });
     const input = () => screen.getByLabelText('Email');
     expect(input().props).toMatchObject({ autoComplete: 'email', importantForAutofill: 'yes' });
     expect(input().props.accessibilityHint).toBeUndefined();
-    act(() => field.current!.setError(true, 'Email is required'));
+    await act(() => field.current!.setError(true, 'Email is required'));
     expect(input().props.accessibilityHint).toBe('Email is required');
     expect(screen.getByText('Email is required').props.accessibilityLiveRegion).toBe('polite');
-    fireEvent.changeText(input(), 'x');
+    await fireEvent.changeText(input(), 'x');
     expect(input().props.accessibilityHint).toBeUndefined();
   });
 
-  it('holds what is typed and hides the error at the first character', () => {
-    const { field } = renderField({ label: 'Email' });
-    act(() => field.current!.setError(true, 'Email is required'));
-    fireEvent.changeText(screen.getByLabelText('Email'), 'x');
+  it('holds what is typed and hides the error at the first character', async () => {
+    const { field } = await renderField({ label: 'Email' });
+    await act(() => field.current!.setError(true, 'Email is required'));
+    await fireEvent.changeText(screen.getByLabelText('Email'), 'x');
     expect(screen.queryByText('Email is required')).toBeNull();
     expect(field.current!.getValue()).toBe('x');
     expect(screen.getByLabelText('Email').props.value).toBe('x');
   });
 
-  it('empties the input on onClearInput', () => {
-    const { field } = renderField({ label: 'Search', value: 'Main street' });
-    act(() => field.current!.onClearInput());
+  it('empties the input on onClearInput', async () => {
+    const { field } = await renderField({ label: 'Search', value: 'Main street' });
+    await act(() => field.current!.onClearInput());
     expect(field.current!.getValue()).toBe('');
     expect(screen.getByLabelText('Search').props.value).toBe('');
   });
@@ -84,37 +84,39 @@ describe('TextFieldPlaceholder', () => {
     ['a non-empty value', 'Jane', 'Jane'],
     ['an empty value', '', ''],
     ['no value', undefined, ''],
-  ])('starts from %s', (_name, value, expected) => {
-    const { field } = renderField({ label: 'Name', value });
+  ])('starts from %s', async (_name, value, expected) => {
+    const { field } = await renderField({ label: 'Name', value });
     expect(field.current!.getValue()).toBe(expected);
     expect(screen.getByLabelText('Name').props.value).toBe(expected);
   });
 
-  it('does not follow a later change of value', () => {
+  it('does not follow a later change of value', async () => {
     const field = React.createRef<TextFieldPlaceholder>();
-    const { rerender } = render(<TextFieldPlaceholder ref={field} label="Email" value="a@b.co" />);
-    rerender(<TextFieldPlaceholder ref={field} label="Email" value="other@b.co" />);
+    const { rerender } = await render(
+      <TextFieldPlaceholder ref={field} label="Email" value="a@b.co" />,
+    );
+    await rerender(<TextFieldPlaceholder ref={field} label="Email" value="other@b.co" />);
     expect(field.current!.getValue()).toBe('a@b.co');
     expect(screen.getByLabelText('Email').props.value).toBe('a@b.co');
   });
 
-  it('is read-only with editable false', () => {
-    const { field } = renderField({ label: 'Licence', value: 'L-1', editable: false });
+  it('is read-only with editable false', async () => {
+    const { field } = await renderField({ label: 'Licence', value: 'L-1', editable: false });
     const input = screen.getByLabelText('Licence');
     expect(input.props.editable).toBe(false);
-    fireEvent.changeText(input, 'changed');
+    await fireEvent.changeText(input, 'changed');
     expect(field.current!.getValue()).toBe('L-1');
     expect(screen.getByLabelText('Licence').props.value).toBe('L-1');
   });
 
-  it('has no touchable at its right end without a right icon', () => {
-    renderField({ label: 'Name' });
+  it('has no touchable at its right end without a right icon', async () => {
+    await renderField({ label: 'Name' });
     expect(screen.queryByRole('button')).toBeNull();
   });
 
-  it('runs onRightPress from the icon, outside the buttons press lock', () => {
+  it('runs onRightPress from the icon, outside the buttons press lock', async () => {
     const onRightPress = jest.fn();
-    render(
+    await render(
       <>
         <AppTextButton title="Submit" onPress={jest.fn()} />
         <TextFieldPlaceholder
@@ -125,33 +127,36 @@ describe('TextFieldPlaceholder', () => {
         />
       </>,
     );
-    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
     expect(onRightPress).toHaveBeenCalledTimes(2);
   });
 
-  it('takes the keyboard kind from keyboardTypeCustom over the form-given one', () => {
-    const { rerender } = render(<TextFieldPlaceholder label="Code" keyboardType="number-pad" />);
+  it('takes the keyboard kind from keyboardTypeCustom over the form-given one', async () => {
+    const { rerender } = await render(
+      <TextFieldPlaceholder label="Code" keyboardType="number-pad" />,
+    );
     expect(screen.getByLabelText('Code').props.keyboardType).toBe('number-pad');
-    rerender(
+    await rerender(
       <TextFieldPlaceholder label="Code" keyboardType="number-pad" keyboardTypeCustom="numeric" />,
     );
     expect(screen.getByLabelText('Code').props.keyboardType).toBe('numeric');
   });
 
-  it('gives the input the focus through setFocus and focus', () => {
-    const { field } = renderField({ label: 'Name' });
-    const input = screen.UNSAFE_getByType(TextInput).instance as unknown as { focus: jest.Mock };
-    input.focus.mockClear();
+  it('gives the input the focus through setFocus and focus', async () => {
+    const { field } = await renderField({ label: 'Name' });
+    // The native input of jest's stand-in: the one input drawn.
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
     field.current!.setFocus();
     field.current!.focus();
-    expect(input.focus).toHaveBeenCalledTimes(2);
+    expect(focus).toHaveBeenCalledTimes(2);
+    focus.mockRestore();
   });
 });
 
 describe('a window that changes its scale', () => {
-  it('lays the field and the button out at the new scale, and turning keeps it', () => {
+  it('lays the field and the button out at the new scale, and turning keeps it', async () => {
     const start = Dimensions.get('window');
     const sizes = () => {
       const input = screen.getByLabelText('Email');
@@ -184,7 +189,7 @@ describe('a window that changes its scale', () => {
         const window = { ...start, width, height };
         Dimensions.set({ window, screen: window });
       });
-    render(
+    await render(
       <>
         <TextFieldPlaceholder label="Email" />
         <AppTextButton title="Go" />
@@ -193,12 +198,12 @@ describe('a window that changes its scale', () => {
     try {
       expect(sizes()).toEqual(expected(start));
       // An unfolded phone: a larger scale.
-      resize(840, 900);
+      await resize(840, 900);
       expect(sizes()).toEqual(expected({ width: 840, height: 900 }));
-      resize(900, 840);
+      await resize(900, 840);
       expect(sizes()).toEqual(expected({ width: 900, height: 840 }));
     } finally {
-      resize(start.width, start.height);
+      await resize(start.width, start.height);
     }
   });
 });

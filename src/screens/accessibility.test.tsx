@@ -9,7 +9,7 @@ import {
   render,
   screen,
 } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { TestInstance } from 'test-renderer';
 
 import type { LocationRecord } from '../config';
 import { push } from '../routes/NavigationService';
@@ -36,8 +36,8 @@ const roleOf = (props: Props) => text(props.accessibilityRole) || text(props.rol
 const nameOf = (props: Props) => text(props.accessibilityLabel) || text(props['aria-label']);
 
 // Host elements are the ones the platform gets; a pressable's host carries its press handler.
-function shownHosts(): ReactTestInstance[] {
-  return screen.UNSAFE_root.findAll(
+function shownHosts(): TestInstance[] {
+  return screen.container.queryAll(
     (node) => typeof node.type === 'string' && !isHiddenFromAccessibility(node),
   );
 }
@@ -58,9 +58,9 @@ function problems(): string[] {
 }
 
 async function signedIn() {
-  const utils = renderWithProviders(undefined, { isLogin: true });
+  const utils = await renderWithProviders(undefined, { isLogin: true });
   await settleRestore();
-  act(() => {
+  await act(() => {
     utils.store.dispatch(generalUpdate(USER.SUCCESS, { data: [{ Email: 'walk@lumerra.test' }] }));
   });
   return utils;
@@ -71,16 +71,16 @@ const SCREENS: [string, () => Promise<unknown>][] = [
   [
     'login',
     async () => {
-      renderWithProviders();
+      await renderWithProviders();
       await settleRestore();
     },
   ],
   [
     'registration',
     async () => {
-      renderWithProviders();
+      await renderWithProviders();
       await settleRestore();
-      act(() => push('register'));
+      await act(() => push('register'));
     },
   ],
   ['search', signedIn],
@@ -88,29 +88,29 @@ const SCREENS: [string, () => Promise<unknown>][] = [
     'location list',
     async () => {
       await signedIn();
-      act(() => push('locations', { locations: records }));
+      await act(() => push('locations', { locations: records }));
     },
   ],
   [
     'location detail',
     async () => {
       await signedIn();
-      act(() => push('locationDetail', { detail: records[1] }));
+      await act(() => push('locationDetail', { detail: records[1] }));
     },
   ],
   [
     'picture modal',
     async () => {
       await signedIn();
-      act(() => push('locationDetail', { detail: records[0] }));
-      fireEvent.press(screen.getByRole('button', { name: 'Open picture' }));
+      await act(() => push('locationDetail', { detail: records[0] }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Open picture' }));
     },
   ],
   [
     'history',
     async () => {
       const { store } = await signedIn();
-      act(() => {
+      await act(() => {
         store.dispatch(success(ADD_HISTORY, records));
       });
       await showTab('History');
@@ -120,7 +120,7 @@ const SCREENS: [string, () => Promise<unknown>][] = [
     'favourites',
     async () => {
       const { store } = await signedIn();
-      act(() => {
+      await act(() => {
         store.dispatch(success(GET_FAVORITES, records));
       });
       await showTab('Favorites');
@@ -138,7 +138,7 @@ const SCREENS: [string, () => Promise<unknown>][] = [
     async () => {
       await signedIn();
       await showTab('Profile');
-      fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
     },
   ],
 ];
@@ -163,9 +163,9 @@ describe('accessibility tree', () => {
 
   it('names a row by its title and address, and hides its pictures', async () => {
     await signedIn();
-    act(() => push('locations', { locations: records }));
+    await act(() => push('locations', { locations: records }));
     expect(screen.getByRole('button', { name: 'Oak Court, 1 Oak St, Leeds' })).toBeTruthy();
-    const pictures = screen.UNSAFE_root.findAll((node) => String(node.type) === 'Image');
+    const pictures = screen.container.queryAll((node) => String(node.type) === 'Image');
     expect(pictures.length).toBeGreaterThan(0);
     expect(pictures.filter((node) => !isHiddenFromAccessibility(node))).toEqual([]);
   });
@@ -173,11 +173,11 @@ describe('accessibility tree', () => {
   it('gives the screen reader focus back to the picture when its modal closes', async () => {
     const handBack = jest.mocked(returnAccessibilityFocus).mockClear();
     await signedIn();
-    act(() => push('locationDetail', { detail: records[0] }));
+    await act(() => push('locationDetail', { detail: records[0] }));
     const picture = screen.getByRole('button', { name: 'Open picture' });
-    fireEvent.press(picture);
+    await fireEvent.press(picture);
     expect(handBack).not.toHaveBeenCalled();
-    act(() => {
+    await act(() => {
       screen.getByTestId('image-zoom-modal').props.onRequestClose();
     });
     expect(screen.queryByTestId('image-zoom-modal')).toBeNull();
@@ -186,28 +186,28 @@ describe('accessibility tree', () => {
     expect(handBack.mock.calls[0][0]).not.toBeNull();
   });
 
-  it('gives the screen reader focus back to the button whose request the spinner covered', () => {
+  it('gives the screen reader focus back to the button whose request the spinner covered', async () => {
     const handBack = jest.mocked(returnAccessibilityFocus).mockClear();
     jest.useFakeTimers();
     try {
-      render(
+      await render(
         <>
           <AppTextButton title="Save" onPress={showSpinner} />
           <SpinnerHost />
         </>,
       );
       const save = screen.getByRole('button', { name: 'Save' });
-      fireEvent.press(save);
+      await fireEvent.press(save);
       expect(screen.getByTestId('spinner')).toBeTruthy();
       expect(handBack).not.toHaveBeenCalled();
-      act(() => hideSpinner());
+      await act(() => hideSpinner());
       expect(handBack).toHaveBeenCalledTimes(1);
       expect(handBack.mock.calls[0][0]).not.toBeNull();
 
       // A spinner that no press started (a screen loading on its own) moves no focus.
-      act(() => jest.advanceTimersByTime(5000));
-      act(() => showSpinner());
-      act(() => hideSpinner());
+      await act(() => jest.advanceTimersByTime(5000));
+      await act(() => showSpinner());
+      await act(() => hideSpinner());
       expect(handBack).toHaveBeenCalledTimes(1);
     } finally {
       jest.useRealTimers();
@@ -215,7 +215,7 @@ describe('accessibility tree', () => {
   });
 
   it('marks the login title as a heading', async () => {
-    renderWithProviders();
+    await renderWithProviders();
     await settleRestore();
     expect(screen.getByRole('header', { name: 'Sign In' })).toBeTruthy();
   });

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { TestInstance } from 'test-renderer';
 
 import { push } from '../routes/NavigationService';
 import RootNavigator from '../navigation/RootNavigator';
@@ -14,7 +14,7 @@ import { renderWithProviders } from '../testing/renderWithProviders';
 beforeEach(() => AsyncStorage.clear());
 
 async function signedOut() {
-  const utils = renderWithProviders(
+  const utils = await renderWithProviders(
     <>
       <RootNavigator />
       <Reachability />
@@ -24,9 +24,9 @@ async function signedOut() {
 }
 
 async function signedIn() {
-  const utils = renderWithProviders(<RootNavigator />, { isLogin: true });
+  const utils = await renderWithProviders(<RootNavigator />, { isLogin: true });
   await waitFor(() => expect(utils.persistor.getState().bootstrapped).toBe(true));
-  act(() => {
+  await act(() => {
     utils.store.dispatch(
       generalUpdate(USER.SUCCESS, { data: [{ Id: 7, Email: 'jane@lumerra.test', Name: 'Jane' }] }),
     );
@@ -36,15 +36,15 @@ async function signedIn() {
 
 async function profileTab(tab: string) {
   await signedIn();
-  fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
-  fireEvent.press(await screen.findByRole('button', { name: tab }));
+  await fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+  await fireEvent.press(await screen.findByRole('button', { name: tab }));
   await screen.findAllByRole('button', { name: tab === 'Profile' ? 'Save' : 'Logout' });
 }
 
-const styleOf = (node: ReactTestInstance) => StyleSheet.flatten(node.props.style) ?? {};
+const styleOf = (node: TestInstance) => StyleSheet.flatten(node.props.style) ?? {};
 const num = (...values: unknown[]) => Number(values.find((v) => typeof v === 'number') ?? 0);
 
-function hostsBelow(node: ReactTestInstance): ReactTestInstance[] {
+function hostsBelow(node: TestInstance): TestInstance[] {
   return node.children.flatMap((child) =>
     typeof child === 'string' ? [] : typeof child.type === 'string' ? [child] : hostsBelow(child),
   );
@@ -53,7 +53,7 @@ function hostsBelow(node: ReactTestInstance): ReactTestInstance[] {
 // The height a box needs for what it holds at the phone's font size: a one-line text takes its
 // line (Android scales the line height with the font size; without one, the face's own spacing
 // of 1.2), a box of fixed height its height, any other box its padding, borders and content.
-function needed(node: ReactTestInstance, fontScale: number): number {
+function needed(node: TestInstance, fontScale: number): number {
   const style = styleOf(node);
   if (style.position === 'absolute') return 0;
   const margins =
@@ -68,7 +68,7 @@ function needed(node: ReactTestInstance, fontScale: number): number {
   return margins + inside(node, fontScale);
 }
 
-function inside(box: ReactTestInstance, fontScale: number): number {
+function inside(box: TestInstance, fontScale: number): number {
   const style = styleOf(box);
   const heights = hostsBelow(box).map((child) => needed(child, fontScale));
   const content = String(style.flexDirection ?? 'column').startsWith('row')
@@ -88,13 +88,13 @@ function inside(box: ReactTestInstance, fontScale: number): number {
 function fixedBoxesAroundText(): string[] {
   const { fontScale } = Dimensions.get('window');
   const found = new Set<string>();
-  const texts = screen.UNSAFE_root.findAll((node) =>
+  const texts = screen.container.queryAll((node) =>
     ['Text', 'TextInput'].includes(node.type as unknown as string),
   );
   for (const text of texts) {
     if (text.props.allowFontScaling === false) continue;
     const oneLine = text.type === ('Text' as unknown) && text.props.numberOfLines === 1;
-    for (let at: ReactTestInstance | null = text.parent; at; at = at.parent) {
+    for (let at: TestInstance | null = text.parent; at; at = at.parent) {
       if (typeof at.type !== 'string') continue;
       const { height } = styleOf(at);
       if (typeof height !== 'number' || (oneLine && height >= inside(at, fontScale))) continue;
@@ -115,7 +115,7 @@ async function smallPhone(open: () => Promise<unknown>) {
     expect(screen.getAllByRole('tab')).toHaveLength(4);
     expect(fixedBoxesAroundText()).toEqual([]);
   } finally {
-    act(() => Dimensions.set({ window: start, screen: start }));
+    await act(() => Dimensions.set({ window: start, screen: start }));
   }
 }
 

@@ -3,7 +3,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Appearance, StyleSheet } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { TestInstance } from 'test-renderer';
 
 import { push } from '../routes/NavigationService';
 import RootNavigator from '../navigation/RootNavigator';
@@ -15,19 +15,19 @@ beforeEach(() => AsyncStorage.clear());
 afterEach(() => jest.restoreAllMocks());
 
 async function openLogin() {
-  const utils = renderWithProviders(<RootNavigator />);
+  const utils = await renderWithProviders(<RootNavigator />);
   await waitFor(() => expect(utils.persistor.getState().bootstrapped).toBe(true));
 }
 
 async function openRegistration() {
   await openLogin();
-  act(() => push('register'));
+  await act(() => push('register'));
 }
 
 async function openProfile() {
-  const utils = renderWithProviders(<RootNavigator />, { isLogin: true });
+  const utils = await renderWithProviders(<RootNavigator />, { isLogin: true });
   await waitFor(() => expect(utils.persistor.getState().bootstrapped).toBe(true));
-  act(() => {
+  await act(() => {
     utils.store.dispatch(
       generalUpdate(USER.SUCCESS, { data: [{ Id: 7, Email: 'jane@lumerra.test', Name: 'Jane' }] }),
     );
@@ -35,16 +35,15 @@ async function openProfile() {
   await showTab('Profile');
 }
 
-function keyboardFormOf(node: ReactTestInstance): ReactTestInstance | null {
-  for (let at: ReactTestInstance | null = node; at; at = at.parent) {
+function keyboardFormOf(node: TestInstance): TestInstance | null {
+  for (let at: TestInstance | null = node; at; at = at.parent) {
     if (at.props.testID === 'keyboard-form') return at;
   }
   return null;
 }
 
-function contains(ancestor: ReactTestInstance, node: ReactTestInstance) {
-  for (let at: ReactTestInstance | null = node; at; at = at.parent)
-    if (at === ancestor) return true;
+function contains(ancestor: TestInstance, node: TestInstance) {
+  for (let at: TestInstance | null = node; at; at = at.parent) if (at === ancestor) return true;
   return false;
 }
 

@@ -23,15 +23,15 @@ const OAK = { Id: 7, Apartment: 'Oak Court', StreetAddress: '1 Main St' };
 
 const copy = () => AsyncStorage.getItem('userData');
 
-function press(name: string) {
-  fireEvent.press(screen.getByRole('button', { name }));
+async function press(name: string | RegExp) {
+  await fireEvent.press(screen.getByRole('button', { name }));
   __resetPressLock();
 }
 
 async function signIn(user: UserRecord, login: { current: { isLogin: boolean } }) {
-  fireEvent.changeText(screen.getByLabelText('Email Address'), user.Email!);
-  fireEvent.changeText(screen.getByLabelText('Password'), 'pass-1');
-  press('LOGIN');
+  await fireEvent.changeText(screen.getByLabelText('Email Address'), user.Email!);
+  await fireEvent.changeText(screen.getByLabelText('Password'), 'pass-1');
+  await press('LOGIN');
   await untilReal(() => login.current.isLogin);
 }
 
@@ -44,28 +44,30 @@ it('a favourite tapped in the first second after switching users goes to the new
 
   await signIn(ANN, login);
   // Ann stays long enough for the search screen to keep its copy of her record.
-  act(() => jest.advanceTimersByTime(USER_COPY_DELAY_MS));
+  await act(() => jest.advanceTimersByTime(USER_COPY_DELAY_MS));
   await untilReal(async () => (await copy())?.includes(ANN.Email!) === true);
 
-  openTab('Profile');
-  fireEvent.press(screen.getByTestId('profile-tab-Settings'));
-  press('Logout');
+  await openTab('Profile');
+  await fireEvent.press(screen.getByTestId('profile-tab-Settings'));
+  await press('Logout');
   await untilReal(() => !login.current.isLogin);
   await flush();
   const copyAfterSignOut = await copy();
 
   // Bob, within the first second: the fake clock does not move from here on.
   await signIn(BOB, login);
-  fireEvent.changeText(screen.getByPlaceholderText(SEARCH_LABEL), 'Oak');
-  press('Search');
+  await fireEvent.changeText(screen.getByPlaceholderText(SEARCH_LABEL), 'Oak');
+  await press('Search');
   await untilReal(() => currentRoute() === 'locations');
-  press('Oak Court');
+  await press(/^Oak Court, /);
   await untilReal(() => currentRoute() === 'locationDetail');
-  press('Favorite');
+  await press('Favorite');
   await untilReal(() => kit.bodies(Config.setFavorite).length === 1);
   expect(kit.bodies(Config.setFavorite)).toEqual([
     { token: Config.apiToken, email: BOB.Email, location_id: 7 },
   ]);
+  // The saved favourite takes Bob back to the search screen.
+  await untilReal(() => currentRoute() === 'Dashboard');
   // A signed-out phone kept no copy, and this was within Bob's first second: his is not written.
   expect([copyAfterSignOut, await copy()]).toEqual([null, null]);
 });

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions, StyleSheet, Text } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { TestInstance } from 'test-renderer';
 
 import RootNavigator from '../navigation/RootNavigator';
 import { TAB_LABEL_LINE } from '../navigation/TabButton';
@@ -16,26 +16,26 @@ import PasswordConfirm from './Profile/PasswordConfirm';
 
 beforeEach(() => AsyncStorage.clear());
 
-const styleOf = (node: ReactTestInstance) => StyleSheet.flatten(node.props.style) ?? {};
+const styleOf = (node: TestInstance) => StyleSheet.flatten(node.props.style) ?? {};
 
-function closest(node: ReactTestInstance, has: (style: Record<string, unknown>) => boolean) {
-  for (let at: ReactTestInstance | null = node; at; at = at.parent) {
+function closest(node: TestInstance, has: (style: Record<string, unknown>) => boolean) {
+  for (let at: TestInstance | null = node; at; at = at.parent) {
     if (typeof at.type === 'string' && has(styleOf(at))) return styleOf(at);
   }
   throw new Error('no such box');
 }
 
-function inTab(node: ReactTestInstance): boolean {
-  for (let at: ReactTestInstance | null = node; at; at = at.parent) {
+function inTab(node: TestInstance): boolean {
+  for (let at: TestInstance | null = node; at; at = at.parent) {
     if (at.props.accessibilityRole === 'tab') return true;
   }
   return false;
 }
 
 async function signedIn() {
-  const utils = renderWithProviders(<RootNavigator />, { isLogin: true });
+  const utils = await renderWithProviders(<RootNavigator />, { isLogin: true });
   await waitFor(() => expect(utils.persistor.getState().bootstrapped).toBe(true));
-  act(() => {
+  await act(() => {
     utils.store.dispatch(
       generalUpdate(USER.SUCCESS, { data: [{ Id: 7, Email: 'jane@lumerra.test', Name: 'Jane' }] }),
     );
@@ -67,8 +67,8 @@ type Case = [
 const cases: Case[] = [
   [
     'a location row',
-    () => {
-      render(<LocationRow record={{ Id: 1, Apartment: 'Oak' }} onPress={() => {}} />);
+    async () => {
+      await render(<LocationRow record={{ Id: 1, Apartment: 'Oak' }} onPress={() => {}} />);
     },
     () => ({
       padding: styleOf(screen.getByTestId('location-row')).padding,
@@ -80,8 +80,8 @@ const cases: Case[] = [
   ],
   [
     'the row estimates of the lists',
-    () => {
-      render(<RowsProbe />);
+    async () => {
+      await render(<RowsProbe />);
     },
     () => JSON.parse(String(screen.getByTestId('rows').props.children)) as Sizes,
     (m, fontScale) => {
@@ -91,8 +91,8 @@ const cases: Case[] = [
   ],
   [
     'the password question',
-    () => {
-      render(
+    async () => {
+      await render(
         <PasswordConfirm
           title="Alert"
           message="Sure?"
@@ -111,9 +111,9 @@ const cases: Case[] = [
   ],
   [
     'the error screen',
-    () => {
+    async () => {
       jest.spyOn(console, 'error').mockImplementation(() => {});
-      renderWithProviders(
+      await renderWithProviders(
         <ErrorBoundary>
           <Thrower />
         </ErrorBoundary>,
@@ -166,9 +166,9 @@ describe('a window that changes its scale', () => {
       const window = { ...start, width, height };
       Dimensions.set({ window, screen: window });
     });
-  afterEach(() => {
+  afterEach(async () => {
     // Off screen first, so that no later pass of a list runs at the restored size.
-    screen.unmount();
+    await screen.unmount();
     Dimensions.set({ window: start, screen: start });
     jest.restoreAllMocks();
   });
@@ -179,9 +179,9 @@ describe('a window that changes its scale', () => {
       expected(createMetrics({ width, height }), start.fontScale);
     expect(sizes()).toEqual(at(start.width, start.height));
     // An unfolded phone: another scale, kept when it is turned.
-    resize(840, 900);
+    await resize(840, 900);
     expect(sizes()).toEqual(at(840, 900));
-    resize(900, 840);
+    await resize(900, 840);
     expect(sizes()).toEqual(at(840, 900));
   });
 });

@@ -1,11 +1,12 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { ActivityIndicator, Modal, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { showMessage } from 'react-native-flash-message';
 
 import { startTestServer, type Reply, type TestServer } from '../testing/testServer';
 import HttpServiceManager, { ABANDONED } from './HttpServiceManager';
 import { SpinnerHost, hideSpinner, isSpinnerVisible, showSpinner } from './Spinner';
+import { hostOf } from '../testing/hosts';
 
 const banners = () => (showMessage as jest.Mock).mock.calls.map(([options]) => options);
 
@@ -285,10 +286,10 @@ describe('answers', () => {
 
 describe('spinner', () => {
   it('shows while a request with showHud runs and not for one without', async () => {
-    render(<SpinnerHost />);
+    await render(<SpinnerHost />);
     const gate = holdAnswers();
     let done: Promise<unknown> = Promise.resolve();
-    act(() => {
+    await act(() => {
       done = manager.request('/a', {}, 'post');
     });
     await gate.arrived(1);
@@ -299,14 +300,14 @@ describe('spinner', () => {
       flex: 1,
       backgroundColor: expect.stringMatching(/^rgba\(255, 255, 255, 0\.\d+\)$/),
     });
-    expect(within(spinner).UNSAFE_getByType(ActivityIndicator).props.color).toBe('#0088fe');
+    expect(hostOf(spinner, 'ActivityIndicator').props.color).toBe('#0088fe');
     await act(async () => {
       gate.release('/a');
       await done;
     });
     expect(screen.queryByTestId('spinner')).toBeNull();
 
-    act(() => {
+    await act(() => {
       done = manager.request('/b', {}, 'post', false);
     });
     await gate.arrived(2);
@@ -332,19 +333,19 @@ describe('spinner', () => {
   });
 
   it('closes on Back and abandons only the requests under it, without a banner', async () => {
-    render(<SpinnerHost />);
+    await render(<SpinnerHost />);
     const gate = holdAnswers();
     let first: Promise<unknown> = Promise.resolve();
     let second: Promise<unknown> = Promise.resolve();
     let quiet: Promise<unknown> = Promise.resolve();
-    act(() => {
+    await act(() => {
       first = manager.request('/first', {}, 'post');
       second = manager.request('/second', {}, 'get');
       quiet = manager.request('/quiet', {}, 'post', false);
     });
     await gate.arrived(3);
     // Android hands the Back key to the spinner's window.
-    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    await fireEvent(hostOf(screen.container, 'Modal'), 'requestClose');
     expect(screen.queryByTestId('spinner')).toBeNull();
     await expect(first).rejects.toBe(ABANDONED);
     await expect(second).rejects.toBe(ABANDONED);
@@ -356,7 +357,7 @@ describe('spinner', () => {
     expect(banners()).toEqual([]);
 
     // The next request waits under the spinner as before.
-    act(() => {
+    await act(() => {
       first = manager.request('/next', {}, 'post');
     });
     await gate.arrived(4);

@@ -1,7 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, type Metrics as SafeAreaMetrics } from 'react-native-safe-area-context';
 
 import Reachability, { isConnected, isNetworkReachable } from './Reachability';
@@ -22,8 +22,8 @@ const noInsets: SafeAreaMetrics = {
   insets: { top: 0, right: 0, bottom: 0, left: 0 },
 };
 
-function mount(metrics: SafeAreaMetrics = noInsets) {
-  const view = render(
+async function mount(metrics: SafeAreaMetrics = noInsets) {
+  const view = await render(
     <SafeAreaProvider initialMetrics={metrics}>
       <Reachability />
     </SafeAreaProvider>,
@@ -50,12 +50,12 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('reachability bar', () => {
-  it('answers false to both checks with no view mounted, before and after one lived', () => {
+  it('answers false to both checks with no view mounted, before and after one lived', async () => {
     expect([isNetworkReachable(), isConnected()]).toEqual([false, false]);
-    const { view } = mount();
+    const { view } = await mount();
     expect([isNetworkReachable(), isConnected()]).toEqual([true, true]);
     const unsubscribe = (NetInfo.addEventListener as jest.Mock).mock.results.at(-1)?.value;
-    view.unmount();
+    await view.unmount();
     expect(unsubscribe).toHaveBeenCalledTimes(1);
     expect([isNetworkReachable(), isConnected()]).toEqual([false, false]);
   });
@@ -65,17 +65,17 @@ describe('reachability bar', () => {
     ['offline', OFFLINE, false, false, 'No Internet Connection', 98],
     ['reachability not reported', { type: 'wifi', isConnected: true }, true, true, '', -40],
     ['reachability null', { ...ONLINE, isInternetReachable: null }, true, true, '', -40],
-  ] as const)('%s', (_name, state, reachable, connected, text, shownAt) => {
-    const { report } = mount();
-    report(state);
+  ] as const)('%s', async (_name, state, reachable, connected, text, shownAt) => {
+    const { report } = await mount();
+    await report(state);
     expect(isNetworkReachable()).toBe(reachable);
     let answer: boolean | undefined;
     // Asking can move the bar, which is a state change of the view.
-    act(() => {
+    await act(() => {
       answer = isConnected();
     });
     expect(answer).toBe(connected);
-    advance(600);
+    await advance(600);
     expect(offset()).toBe(shownAt);
     if (text) {
       expect(screen.getByRole('button', { name: text })).toBeTruthy();
@@ -83,8 +83,8 @@ describe('reachability bar', () => {
     }
   });
 
-  it('is in the accessibility tree, with its text in a live region, only while shown', () => {
-    const { report } = mount();
+  it('is in the accessibility tree, with its text in a live region, only while shown', async () => {
+    const { report } = await mount();
     const region = screen.getByTestId('reachability-region', { includeHiddenElements: true });
     const bar = () => screen.getByTestId('reachability-bar', { includeHiddenElements: true });
     const hidden = () => [
@@ -99,153 +99,158 @@ describe('reachability bar', () => {
     expect(hidden()).toEqual([true, false, false]);
     expect(screen.queryByText('No Internet Connection')).toBeNull();
 
-    report(OFFLINE);
+    await report(OFFLINE);
     expect(hidden()).toEqual([false, true, true]);
     // In the app's face, as all of its text, not the system's.
     expect(screen.getByText('No Internet Connection')).toHaveStyle({
       fontFamily: 'Lato-Regular',
       fontSize: 17,
     });
-    advance(600 + 7000);
+    await advance(600 + 7000);
     // Still in the tree while it slides up, out once it is above the edge.
     expect(screen.getByText('No Internet Connection')).toBeTruthy();
-    advance(600);
+    await advance(600);
     expect(offset()).toBe(-40);
     expect(hidden()).toEqual([true, false, false]);
     expect(screen.queryByText('No Internet Connection')).toBeNull();
   });
 
-  it('slides down when the network is lost and up again 7000 ms after it came down', () => {
-    const { report } = mount();
+  it('slides down when the network is lost and up again 7000 ms after it came down', async () => {
+    const { report } = await mount();
     expect(offset()).toBe(-40);
-    report(OFFLINE);
-    advance(600);
+    await report(OFFLINE);
+    await advance(600);
     expect(offset()).toBe(98);
-    advance(6800);
+    await advance(6800);
     expect(offset()).toBe(98);
-    advance(800);
+    await advance(800);
     expect(offset()).toBe(-40);
   });
 
-  it('slides up at once when the connection comes back', () => {
-    const { report } = mount();
-    report(OFFLINE);
-    advance(600);
-    report(ONLINE);
-    advance(600);
+  it('slides up at once when the connection comes back', async () => {
+    const { report } = await mount();
+    await report(OFFLINE);
+    await advance(600);
+    await report(ONLINE);
+    await advance(600);
     expect(offset()).toBe(-40);
   });
 
-  it('shows the bar when one report brings the connection back without internet', () => {
-    const { report } = mount();
-    report({ type: 'none', isConnected: false });
-    advance(8200);
+  it('shows the bar when one report brings the connection back without internet', async () => {
+    const { report } = await mount();
+    await report({ type: 'none', isConnected: false });
+    await advance(8200);
     expect(offset()).toBe(-40);
-    report(NO_INTERNET);
-    advance(600);
+    await report(NO_INTERNET);
+    await advance(600);
     expect(offset()).toBe(98);
     expect(screen.getByText('Network Unreachable')).toBeTruthy();
   });
 
-  it('leaves the bar down when only the internet comes back', () => {
-    const { report } = mount();
-    report(NO_INTERNET);
-    advance(600);
-    report(ONLINE);
-    advance(600);
+  it('leaves the bar down when only the internet comes back', async () => {
+    const { report } = await mount();
+    await report(NO_INTERNET);
+    await advance(600);
+    await report(ONLINE);
+    await advance(600);
     expect(offset()).toBe(98);
-    advance(7000);
+    await advance(7000);
     expect(offset()).toBe(-40);
   });
 
-  it('keeps the wait of an earlier slide-down when a later one comes', () => {
-    const { report } = mount();
-    report(NO_INTERNET);
-    advance(3000);
+  it('keeps the wait of an earlier slide-down when a later one comes', async () => {
+    const { report } = await mount();
+    await report(NO_INTERNET);
+    await advance(3000);
     // Asking isConnected() slides the bar down again while it is shown.
     let answer = false;
-    act(() => {
+    await act(() => {
       answer = isConnected();
     });
     expect(answer).toBe(true);
-    advance(5200);
+    await advance(5200);
     expect(offset()).toBe(-40);
   });
 
-  it('keeps the wait of a slide-down cut short by a later one', () => {
-    const { report } = mount();
-    report(NO_INTERNET);
-    advance(200);
+  it('keeps the wait of a slide-down cut short by a later one', async () => {
+    const { report } = await mount();
+    await report(NO_INTERNET);
+    await advance(200);
     // The second slide-down interrupts the first one's 500 ms animation.
-    act(() => void isConnected());
-    advance(6900);
+    await act(() => void isConnected());
+    await advance(6900);
     expect(offset()).toBe(98);
     // The first wait started when its animation stopped, at 200 ms, and ends at 7200 ms; the
     // second one's only at 7700 ms (its own slide-up then barely moves the bar).
-    advance(850);
+    await advance(850);
     expect(offset()).toBeCloseTo(-40, 0);
   });
 
-  it('moves the bar only when isConnected() is asked', () => {
-    mount();
+  it('moves the bar only when isConnected() is asked', async () => {
+    await mount();
     expect(isNetworkReachable()).toBe(true);
-    advance(600);
+    await advance(600);
     expect(offset()).toBe(-40);
   });
 
-  it('slides up on a tap once the network is fine again', () => {
-    const { report } = mount();
-    report(NO_INTERNET);
-    advance(600);
-    report(ONLINE);
-    fireEvent.press(screen.getByTestId('reachability-bar', { includeHiddenElements: true }));
-    advance(600);
+  it('slides up on a tap once the network is fine again', async () => {
+    const { report } = await mount();
+    await report(NO_INTERNET);
+    await advance(600);
+    await report(ONLINE);
+    await fireEvent.press(screen.getByTestId('reachability-bar', { includeHiddenElements: true }));
+    await advance(600);
     expect(offset()).toBe(-40);
   });
 
-  it('shakes on a tap while the network is down and returns to the centre', () => {
-    const { report } = mount();
-    report(OFFLINE);
-    advance(600);
-    fireEvent.press(screen.getByTestId('reachability-bar', { includeHiddenElements: true }));
-    advance(200);
+  it('shakes on a tap while the network is down and returns to the centre', async () => {
+    const { report } = await mount();
+    await report(OFFLINE);
+    await advance(600);
+    await fireEvent.press(screen.getByTestId('reachability-bar', { includeHiddenElements: true }));
+    await advance(200);
     expect(transform().translateX).toBeCloseTo(-20, -1);
-    advance(200);
+    await advance(200);
     expect(transform().translateX).toBeCloseTo(20, -1);
-    advance(100);
+    await advance(100);
     expect(Math.abs(transform().translateX)).toBeLessThan(3);
-    advance(600);
+    await advance(600);
     expect(transform().translateX).toBe(0);
     expect(offset()).toBe(98);
   });
 
-  it('comes down below the status bar and hides wholly above it, at any height', () => {
-    const { report } = mount({ ...noInsets, insets: { ...noInsets.insets, top: 24 } });
+  it('comes down below the status bar and hides wholly above it, at any height', async () => {
+    const { report } = await mount({ ...noInsets, insets: { ...noInsets.insets, top: 24 } });
     const region = screen.getByTestId('reachability-region', { includeHiddenElements: true });
     expect(StyleSheet.flatten(region.props.style)).toMatchObject({ top: 24, minHeight: 40 });
     expect(StyleSheet.flatten(region.props.style).height).toBeUndefined();
     expect(offset()).toBe(-64);
     // At the largest font the text takes two lines and the bar grows.
-    fireEvent(region, 'layout', {
+    await fireEvent(region, 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 70 } },
     });
     expect(offset()).toBe(-94);
-    report(OFFLINE);
-    advance(600);
+    await report(OFFLINE);
+    await advance(600);
     expect(offset()).toBe(98);
-    report(ONLINE);
-    advance(600);
+    await report(ONLINE);
+    await advance(600);
     expect(offset()).toBe(-94);
   });
 
-  it('leaves no timer behind when unmounted while the bar waits', () => {
-    const { view, report } = mount();
-    report(OFFLINE);
-    advance(600);
+  it('leaves no timer behind when unmounted while the bar waits', async () => {
+    // The renderer keeps one timer of its own past an unmount: count only what the bar adds.
+    const bare = await render(<View />);
+    await bare.unmount();
+    await advance(1);
+    const own = jest.getTimerCount();
+    const { view, report } = await mount();
+    await report(OFFLINE);
+    await advance(600);
     expect(jest.getTimerCount()).toBeGreaterThan(0);
-    view.unmount();
+    await view.unmount();
     // React Native's own zero-delay clean-ups run first.
-    advance(1);
-    expect(jest.getTimerCount()).toBe(0);
+    await advance(1);
+    expect(jest.getTimerCount()).toBe(own);
   });
 });

@@ -16,7 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function renderActions() {
+async function renderActions() {
   const { store } = createAppStore();
   const wrapper = ({ children }: { children: React.ReactNode }) => (
     <Provider store={store}>
@@ -24,32 +24,34 @@ function renderActions() {
       {children}
     </Provider>
   );
-  return { store, ...renderHook(() => useActions(), { wrapper }) };
+  return { store, ...(await renderHook(() => useActions(), { wrapper })) };
 }
 
 describe('bound actions', () => {
-  it('keeps the same operations across renders', () => {
-    const { result, rerender } = renderActions();
+  it('keeps the same operations across renders', async () => {
+    const { result, rerender } = await renderActions();
     const first = result.current;
-    rerender({});
+    await rerender({});
     expect(result.current).toBe(first);
   });
 
   it('builds and dispatches in one call', async () => {
     HttpServiceManager.getInstance().initialize(server.url);
-    const { store, result } = renderActions();
+    const { store, result } = await renderActions();
     const successCB = jest.fn();
-    act(() => result.current.request('api/history.php', 'post', {}, ADD_HISTORY, false, successCB));
+    await act(() =>
+      result.current.request('api/history.php', 'post', {}, ADD_HISTORY, false, successCB),
+    );
     await waitFor(() => expect(store.getState().add_history.data).toEqual([{ Id: 1 }, { Id: 2 }]));
     expect(successCB).toHaveBeenCalledWith({ data: [{ Id: 1 }, { Id: 2 }] });
 
-    act(() => result.current.deleteAction(ADD_HISTORY, '1'));
+    await act(() => result.current.deleteAction(ADD_HISTORY, '1'));
     expect(store.getState().add_history.data).toEqual([{ Id: 2 }]);
-    act(() => result.current.success(ADD_HISTORY, { data: [] }));
+    await act(() => result.current.success(ADD_HISTORY, { data: [] }));
     expect(store.getState().add_history.data).toEqual([]);
-    act(() => result.current.failure(ADD_HISTORY, 'x'));
+    await act(() => result.current.failure(ADD_HISTORY, 'x'));
     expect(store.getState().add_history).toMatchObject({ failure: true, errorMessage: 'x' });
-    act(() => result.current.generalUpdate(USER.SUCCESS, { data: {} }));
+    await act(() => result.current.generalUpdate(USER.SUCCESS, { data: {} }));
     expect(store.getState().user).toEqual({
       isFetching: false,
       failure: false,

@@ -20,7 +20,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   await AsyncStorage.clear();
   HttpServiceManager.getInstance().initialize(server.url);
-  render(<Reachability />);
+  await render(<Reachability />);
 });
 
 async function startStore() {

@@ -32,8 +32,8 @@ beforeEach(() => {
   HttpServiceManager.getInstance().initialize(server.url);
 });
 
-function mountBar() {
-  render(<Reachability />);
+async function mountBar() {
+  await render(<Reachability />);
   const listener = (NetInfo.addEventListener as jest.Mock).mock.calls.at(-1)?.[0] as (
     report: Report,
   ) => void;
@@ -58,8 +58,8 @@ async function probe(dispatch: (action: ReturnType<typeof request>) => unknown) 
 }
 
 describe('request creator', () => {
-  it('fills in the defaults when given only url, method and data', () => {
-    mountBar();
+  it('fills in the defaults when given only url, method and data', async () => {
+    await mountBar();
     const action = request('api/login.php', 'post', { email: 'a@b.co' });
     expect(action).toEqual({
       type: GENERAL_ACTION,
@@ -90,7 +90,7 @@ describe('request creator', () => {
     actions.forEach((action) => store.dispatch(action));
     expect(store.getState()).toBe(before);
 
-    mountBar();
+    await mountBar();
     await probe(store.dispatch);
     expect(server.requests.map((r) => r.path)).toEqual(['/probe']);
     expect(successCB).not.toHaveBeenCalled();
@@ -114,23 +114,23 @@ describe('request creator', () => {
     ],
   ])('%s gives %s', async (_name, type, barText, report) => {
     const { store } = createAppStore();
-    const send = mountBar();
-    if (report) send(report);
+    const send = await mountBar();
+    if (report) await send(report);
 
     let action: ReturnType<typeof request> = { type: NO_INTERNET };
-    act(() => {
+    await act(() => {
       action = request('/search', 'post', { keyword: 'oak' });
     });
     expect(action.type).toBe(type);
     if (barText) expect(screen.getByRole('button', { name: barText })).toBeTruthy();
-    act(() => jest.advanceTimersByTime(600));
+    await act(() => jest.advanceTimersByTime(600));
     expect(barOffset()).toBe(barText ? 98 : -40);
     store.dispatch(action);
 
     if (type === GENERAL_ACTION) {
       await waitFor(() => expect(server.requests.map((r) => r.path)).toEqual(['/search']));
     } else {
-      send({ type: 'wifi', isConnected: true, isInternetReachable: true });
+      await send({ type: 'wifi', isConnected: true, isInternetReachable: true });
       await probe(store.dispatch);
       expect(server.requests.map((r) => r.path)).toEqual(['/probe']);
     }

@@ -17,12 +17,12 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-beforeEach(() => {
+beforeEach(async () => {
   server.requests.length = 0;
   server.reply(() => ({ json: { data: [{ Id: 2 }], meta: { total: 1 } } }));
   HttpServiceManager.getInstance().initialize(server.url);
   // The request creator asks the mounted bar whether the network can be used.
-  render(<Reachability />);
+  await render(<Reachability />);
 });
 
 async function startStore() {

@@ -102,9 +102,9 @@ export function setupLocationKit(): Kit {
     // The favourite requests go straight to the configured server.
     Object.assign(Config, { baseURL: kit.server.url });
   });
-  afterEach(() => {
+  afterEach(async () => {
     // The screens' own timers are never cancelled; let them run out before the next test.
-    act(() => jest.runOnlyPendingTimers());
+    await act(() => jest.runOnlyPendingTimers());
     __resetPressLock();
     jest.useRealTimers();
   });
@@ -122,7 +122,7 @@ export async function renderApp(
   user: UserRecord[] | null = [{ Id: 1, Email: USER_EMAIL }],
   { signedIn = true } = {},
 ) {
-  const utils = renderWithProviders(
+  const utils = await renderWithProviders(
     <>
       <RootNavigator />
       <Reachability />
@@ -133,7 +133,7 @@ export async function renderApp(
   // The restore would otherwise land in the middle of a test.
   await act(() => until(() => utils.persistor.getState().bootstrapped));
   if (user && signedIn) {
-    act(() => void utils.store.dispatch(generalUpdate(USER.SUCCESS, { data: user })));
+    await act(() => void utils.store.dispatch(generalUpdate(USER.SUCCESS, { data: user })));
   }
   return utils;
 }
@@ -168,14 +168,14 @@ export const banners = () =>
 
 export const currentRoute = () => navigatorRef.getCurrentRoute()?.name;
 
-export function openTab(label: string) {
-  fireEvent.press(screen.getByRole('tab', { name: label }));
+export async function openTab(label: string) {
+  await fireEvent.press(screen.getByRole('tab', { name: label }));
 }
 
 export async function search(kit: Kit, keyword: string) {
-  fireEvent.changeText(screen.getByPlaceholderText(SEARCH_LABEL), keyword);
+  await fireEvent.changeText(screen.getByPlaceholderText(SEARCH_LABEL), keyword);
   const before = kit.bodies(Config.location).length;
-  fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Search' }));
   await settled(kit, Config.location, before + 1);
 }
 
@@ -197,6 +197,8 @@ export async function flush() {
     do {
       await until(quiet);
       await new Promise((resolve) => realSetImmediate(resolve));
+      // What the handlers queued for this very moment on the fake clock, without moving it.
+      jest.advanceTimersByTime(0);
     } while (!quiet());
   });
 }

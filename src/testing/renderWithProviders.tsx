@@ -71,7 +71,7 @@ export async function showTab(name: string): Promise<void> {
   const tab = await screen.findByRole('tab', { name });
   // The tab shown already makes no switch.
   if (screen.queryByRole('tab', { name, selected: true })) {
-    fireEvent.press(tab);
+    await fireEvent.press(tab);
     return;
   }
   const ended = new Promise<void>((resolve) => {
@@ -81,14 +81,17 @@ export async function showTab(name: string): Promise<void> {
       resolve();
     });
   });
-  fireEvent.press(tab);
+  await fireEvent.press(tab);
   await act(async () => {
     await ended;
     await new Promise((resolve) => setTimeout(resolve, 50));
   });
 }
 
-export function renderWithProviders(ui?: ReactElement, options: RenderWithProvidersOptions = {}) {
+export async function renderWithProviders(
+  ui?: ReactElement,
+  options: RenderWithProvidersOptions = {},
+) {
   const {
     isLogin: initialLogin = false,
     role_id: initialRole = 0,
@@ -126,7 +129,7 @@ export function renderWithProviders(ui?: ReactElement, options: RenderWithProvid
     setRole: (role_id) => current().setRole(role_id),
   };
 
-  const result = render(
+  const result = await render(
     <Provider store={store}>
       <PaperProvider>
         <SafeAreaProvider initialMetrics={safeAreaMetrics}>

@@ -8,8 +8,8 @@ import { hideDangerBanner } from './FlashMessage';
 
 describe('banners', () => {
   beforeEach(() => jest.useFakeTimers());
-  afterEach(() => {
-    act(() => jest.runOnlyPendingTimers());
+  afterEach(async () => {
+    await act(() => jest.runOnlyPendingTimers());
     jest.useRealTimers();
   });
 
@@ -46,28 +46,28 @@ describe('banners', () => {
     );
   });
 
-  it('hides the banner after 3500 ms', () => {
-    render(<FlashMessageHost position="top" />);
-    act(() => FlashMessage('Get History Failed'));
+  it('hides the banner after 3500 ms', async () => {
+    await render(<FlashMessageHost position="top" />);
+    await act(() => FlashMessage('Get History Failed'));
     expect(screen.getByText('Get History Failed')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(3400));
+    await act(() => jest.advanceTimersByTime(3400));
     expect(screen.getByText('Get History Failed')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(1000));
+    await act(() => jest.advanceTimersByTime(1000));
     expect(screen.queryByText('Get History Failed')).toBeNull();
   });
 
   it('hides the banner when pressed', async () => {
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-    render(<FlashMessageHost position="top" />);
-    act(() => FlashMessage('Profile Update Failed'));
+    await render(<FlashMessageHost position="top" />);
+    await act(() => FlashMessage('Profile Update Failed'));
     await user.press(screen.getByText('Profile Update Failed'));
-    act(() => jest.advanceTimersByTime(500));
+    await act(() => jest.advanceTimersByTime(500));
     expect(screen.queryByText('Profile Update Failed')).toBeNull();
   });
 
-  it('draws the message in the app’s bold Lato face', () => {
-    render(<FlashMessageHost position="top" />);
-    act(() => FlashMessage('Get History Failed'));
+  it('draws the message in the app’s bold Lato face', async () => {
+    await render(<FlashMessageHost position="top" />);
+    await act(() => FlashMessage('Get History Failed'));
     expect(StyleSheet.flatten(screen.getByText('Get History Failed').props.style)).toMatchObject({
       fontFamily: 'Lato-Bold',
     });
@@ -76,11 +76,11 @@ describe('banners', () => {
   it.each([
     ['hides a danger banner', 'danger', false],
     ['keeps a confirmation', 'success', true],
-  ] as const)('on request %s', (_case, type, kept) => {
-    render(<FlashMessageHost position="top" />);
-    act(() => FlashMessage('The banner', type));
-    act(() => hideDangerBanner());
-    act(() => jest.advanceTimersByTime(500));
+  ] as const)('on request %s', async (_case, type, kept) => {
+    await render(<FlashMessageHost position="top" />);
+    await act(() => FlashMessage('The banner', type));
+    await act(() => hideDangerBanner());
+    await act(() => jest.advanceTimersByTime(500));
     expect(screen.queryByText('The banner') !== null).toBe(kept);
   });
 });

@@ -35,9 +35,9 @@ describe('search', () => {
   it('leaves the e-mail out without a user record, and the done key searches too', async () => {
     await renderApp(null);
     const field = screen.getByPlaceholderText(SEARCH_LABEL);
-    fireEvent.changeText(field, 'Oak');
-    fireEvent(field, 'submitEditing');
-    fireEvent(field, 'submitEditing');
+    await fireEvent.changeText(field, 'Oak');
+    await fireEvent(field, 'submitEditing');
+    await fireEvent(field, 'submitEditing');
     await waitFor(() => expect(kit.bodies(Config.location)).toHaveLength(2));
     expect(kit.bodies(Config.location)[0]).toEqual({
       token: Config.apiToken,
@@ -49,8 +49,8 @@ describe('search', () => {
 
   it('clears the field with the cross', async () => {
     await renderApp();
-    fireEvent.changeText(screen.getByPlaceholderText(SEARCH_LABEL), 'Elm');
-    fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+    await fireEvent.changeText(screen.getByPlaceholderText(SEARCH_LABEL), 'Elm');
+    await fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
     await search(kit, '');
     expect(kit.bodies(Config.location)[0]).toMatchObject({ keyword: '' });
   });
@@ -60,10 +60,10 @@ describe('search', () => {
     await renderApp();
     await search(kit, 'Oak');
     await waitFor(() => expect(currentRoute()).toBe('locations'));
-    expect(screen.getByRole('button', { name: 'Oak Court' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Oak Court(, |$)/ })).toBeTruthy();
 
     for (const json of [{ data: [] }, {}, { data: 'none' }]) {
-      act(() => pop());
+      await act(() => pop());
       kit.answer(Config.location, { json });
       await search(kit, 'x');
       await waitFor(() => expect(currentRoute()).toBe('locations'));
@@ -100,7 +100,7 @@ describe('search failures', () => {
     await gone.close();
     HttpServiceManager.getInstance().initialize(gone.url);
     await renderApp();
-    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Search' }));
     await waitFor(() => expect(banners()).toHaveLength(1));
     expect(banners()[0][0]).toBe('danger');
     expect(banners()[0][1]).not.toBe('Get Location Failed');
@@ -123,7 +123,7 @@ describe('user copy', () => {
   it('writes no copy once the signed-in area has gone within the first second', async () => {
     const { login } = await renderApp();
     await act(async () => jest.advanceTimersByTime(500));
-    act(() => login.setLogin(false));
+    await act(() => login.setLogin(false));
     await act(async () => jest.advanceTimersByTime(1000));
     await flush();
     expect(await AsyncStorage.getItem('userData')).toBeNull();

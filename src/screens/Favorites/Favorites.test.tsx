@@ -24,8 +24,8 @@ const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 async function showFavorites(answer: object = { json: { data: favourites } }) {
   kit.answer(Config.getFavorite, answer);
   const utils = await renderApp();
-  openTab('Favorites');
-  wait(300);
+  await openTab('Favorites');
+  await wait(300);
   await settled(kit, Config.getFavorite, 1);
   return utils;
 }
@@ -34,20 +34,20 @@ describe('favourites', () => {
   it('loads 300 ms after focus, once for every focus even within the delay', async () => {
     kit.answer(Config.getFavorite, { json: { data: favourites } });
     await renderApp();
-    openTab('Favorites');
-    wait(299);
+    await openTab('Favorites');
+    await wait(299);
     await flush();
     expect(kit.bodies(Config.getFavorite)).toEqual([]);
-    openTab('Search');
-    openTab('Favorites');
-    openTab('Search');
-    openTab('Favorites');
-    wait(300);
+    await openTab('Search');
+    await openTab('Favorites');
+    await openTab('Search');
+    await openTab('Favorites');
+    await wait(300);
     await settled(kit, Config.getFavorite, 3);
     expect(kit.bodies(Config.getFavorite)).toEqual(
       Array(3).fill({ token: Config.apiToken, email: USER_EMAIL }),
     );
-    expect(screen.getByRole('button', { name: 'Oak Court' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Oak Court(, |$)/ })).toBeTruthy();
   });
 
   it.each([
@@ -64,9 +64,9 @@ describe('favourites', () => {
   ])('a load failing with %s empties the list', async (_case, reply, own) => {
     await showFavorites();
     kit.answer(Config.getFavorite, reply);
-    openTab('Search');
-    openTab('Favorites');
-    wait(300);
+    await openTab('Search');
+    await openTab('Favorites');
+    await wait(300);
     await settled(kit, Config.getFavorite, 2);
     expect(screen.getByText('"No Location Found"')).toBeTruthy();
     expect(banners().some(([, message]) => message === 'Get Favorites Failed')).toBe(own);
@@ -74,7 +74,7 @@ describe('favourites', () => {
 
   it('opens a favourite without sending a history request', async () => {
     await showFavorites();
-    fireEvent.press(screen.getByRole('button', { name: 'Elm Court' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Elm Court(, |$)/ }));
     expect(currentRoute()).toBe('locationDetail');
     expect(screen.getByTestId('favorite-like', { includeHiddenElements: true })).toBeTruthy();
     await flush();

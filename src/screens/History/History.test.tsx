@@ -37,7 +37,7 @@ function holdAnswers(path: string) {
 async function showHistory(answer: Reply = { json: { data: entries } }) {
   kit.answer(Config.getHistory, answer);
   const utils = await renderApp();
-  openTab('History');
+  await openTab('History');
   await settled(kit, Config.getHistory, 1);
   return utils;
 }
@@ -45,14 +45,14 @@ async function showHistory(answer: Reply = { json: { data: entries } }) {
 describe('history', () => {
   it('loads with the e-mail on every focus, the first included', async () => {
     await showHistory();
-    openTab('Search');
-    openTab('History');
+    await openTab('Search');
+    await openTab('History');
     await settled(kit, Config.getHistory, 2);
     expect(kit.bodies(Config.getHistory)).toEqual([
       { token: Config.apiToken, email: USER_EMAIL },
       { token: Config.apiToken, email: USER_EMAIL },
     ]);
-    expect(screen.getByRole('button', { name: 'Elm Court' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Elm Court(, |$)/ })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Clear All' })).toBeTruthy();
   });
 
@@ -72,8 +72,8 @@ describe('history', () => {
   ])('a load failing with %s empties the list', async (_case, reply, own) => {
     await showHistory();
     kit.answer(Config.getHistory, reply);
-    openTab('Search');
-    openTab('History');
+    await openTab('Search');
+    await openTab('History');
     await settled(kit, Config.getHistory, 2);
     expect(screen.getByText('"No Location Found"')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Clear All' })).toBeNull();
@@ -82,7 +82,7 @@ describe('history', () => {
 
   it('opens an entry without sending a history request', async () => {
     await showHistory();
-    fireEvent.press(screen.getByRole('button', { name: 'Elm Court' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Elm Court(, |$)/ }));
     expect(currentRoute()).toBe('locationDetail');
     await flush();
     expect(kit.bodies(Config.addHistory)).toEqual([]);
@@ -91,10 +91,10 @@ describe('history', () => {
   it('drops every entry of the location at once when one is deleted', async () => {
     await showHistory();
     const release = holdAnswers(Config.removeHistory);
-    fireEvent.press(screen.getByRole('button', { name: 'Delete Oak Court again' }));
-    expect(screen.queryByRole('button', { name: 'Oak Court' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Oak Court again' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Elm Court' })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete Oak Court again' }));
+    expect(screen.queryByRole('button', { name: /^Oak Court(, |$)/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Oak Court again(, |$)/ })).toBeNull();
+    expect(screen.getByRole('button', { name: /^Elm Court(, |$)/ })).toBeTruthy();
     await waitFor(() => expect(kit.bodies(Config.removeHistory)).toHaveLength(1));
     expect(kit.bodies(Config.removeHistory)).toEqual([{ token: Config.apiToken, history_id: 22 }]);
     release();
@@ -104,7 +104,7 @@ describe('history', () => {
   it('clears the list at once with "Clear All"', async () => {
     await showHistory();
     const release = holdAnswers(Config.removeHistory);
-    fireEvent.press(screen.getByRole('button', { name: 'Clear All' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Clear All' }));
     expect(screen.getByText('"No Location Found"')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Clear All' })).toBeNull();
     await waitFor(() => expect(kit.bodies(Config.removeHistory)).toHaveLength(1));

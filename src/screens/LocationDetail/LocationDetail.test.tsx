@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
 import Config, { type LocationRecord } from '../../config';
@@ -18,6 +18,7 @@ import {
   settled,
   setupLocationKit,
 } from '../../testing/locationKit';
+import { hostsOf } from '../../testing/hosts';
 
 const kit = setupLocationKit();
 const STORED_EMAIL = 'stored@lumerra.test';
@@ -42,7 +43,7 @@ async function storeUserCopy(copy: unknown = [{ Email: STORED_EMAIL }]) {
 // The detail opened straight over the tabs, with its storage read done.
 async function openDetail(detail: unknown) {
   await renderApp();
-  act(() => push('locationDetail', { detail: detail as LocationRecord }));
+  await act(() => push('locationDetail', { detail: detail as LocationRecord }));
   await flush();
 }
 
@@ -96,10 +97,10 @@ describe('what the detail shows', () => {
   ])('copes with %s', async (_case, detail) => {
     const open = jest.spyOn(Linking, 'openURL').mockClear();
     await openDetail(detail);
-    fireEvent.press(screen.getByRole('button', { name: 'Call' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Open website' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Call' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Open website' }));
     expect(open).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByRole('button', { name: 'Open picture' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Open picture' }));
     expect(screen.getByTestId('image-zoom-modal').props.visible).toBe(true);
   });
 });
@@ -109,20 +110,25 @@ describe('picture', () => {
     await openDetail(oak);
     const modal = () => screen.getByTestId('image-zoom-modal');
     expect(screen.queryByTestId('image-zoom-modal')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Open picture' }));
+    // The status bar draws nothing of its own: it hands its settings to the native side on mount.
+    const { StatusBar } = jest.requireActual('react-native');
+    const barSettings = jest.spyOn(StatusBar, 'pushStackEntry');
+    await fireEvent.press(screen.getByRole('button', { name: 'Open picture' }));
     expect(modal().props).toMatchObject({
       visible: true,
       transparent: true,
       animationType: 'fade',
     });
-    const pictures = screen
-      .UNSAFE_getAllByType(jest.requireActual('react-native').Image)
-      .map((image) => (image.props.source as { uri?: string }).uri);
+    const pictures = hostsOf(screen.container, 'Image').map(
+      (image) => (image.props.source as { uri?: string }).uri,
+    );
     expect(pictures.filter((uri) => uri === `${kit.server.url}/images/loc-7.png`)).toHaveLength(2);
     // Light status-bar icons over the black backdrop.
-    const { StatusBar } = jest.requireActual('react-native');
-    expect(within(modal()).UNSAFE_getByType(StatusBar).props.barStyle).toBe('light-content');
-    fireEvent(modal(), 'requestClose');
+    expect(barSettings).toHaveBeenCalledWith(
+      expect.objectContaining({ barStyle: 'light-content' }),
+    );
+    barSettings.mockRestore();
+    await fireEvent(modal(), 'requestClose');
     expect(screen.queryByTestId('image-zoom-modal')).toBeNull();
   });
 });
@@ -144,7 +150,7 @@ describe('links', () => {
     const open = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(undefined);
     await openDetail({ ...oak, [member]: value });
     expect(screen.getByText(value)).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: label }));
+    await fireEvent.press(screen.getByRole('button', { name: label }));
     expect(open.mock.calls).toEqual(opened ? [[opened]] : []);
   });
 });
@@ -155,11 +161,11 @@ describe('favourites', () => {
     kit.answer(Config.location, { json: { data: [oak] } });
     await renderApp();
     await search(kit, ' Oak ');
-    fireEvent.press(screen.getByRole('button', { name: 'Oak Court' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Oak Court(, |$)/ }));
     await settled(kit, Config.addHistory, 1);
     expect(currentRoute()).toBe('locationDetail');
 
-    fireEvent.press(screen.getByRole('button', { name: 'Favorite' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Favorite' }));
     await settled(kit, Config.setFavorite, 1);
     expect(kit.bodies(Config.setFavorite)).toEqual([
       { token: Config.apiToken, email: USER_EMAIL, location_id: 7 },
@@ -174,11 +180,11 @@ describe('favourites', () => {
     await storeUserCopy();
     kit.answer(Config.getHistory, { json: { data: [{ ...oak, favourite_id: 3, history_id: 9 }] } });
     await renderApp();
-    openTab('History');
+    await openTab('History');
     await settled(kit, Config.getHistory, 1);
-    fireEvent.press(screen.getByRole('button', { name: 'Oak Court' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Oak Court(, |$)/ }));
 
-    fireEvent.press(screen.getByRole('button', { name: 'Favorite' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Favorite' }));
     await settled(kit, Config.removeFavorite, 1);
     expect(kit.bodies(Config.removeFavorite)).toEqual([
       { token: Config.apiToken, favourite_id: 3 },
@@ -213,7 +219,7 @@ describe('favourites', () => {
       kit.answer(Config.setFavorite, reply);
       kit.answer(Config.removeFavorite, reply);
       await openDetail({ ...oak, favourite_id });
-      fireEvent.press(screen.getByRole('button', { name: 'Favorite' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Favorite' }));
       await settled(
         kit,
         favourite_id === undefined ? Config.setFavorite : Config.removeFavorite,
@@ -247,10 +253,10 @@ describe('favourites', () => {
     kit.answer(Config.setFavorite, held);
     kit.answer(Config.removeFavorite, held);
     await openDetail({ ...oak, favourite_id });
-    fireEvent.press(screen.getByRole('button', { name: 'Favorite' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Favorite' }));
     await settled(kit, favourite_id === undefined ? Config.setFavorite : Config.removeFavorite, 1);
     // waitFor above may already have moved the fake clock a little, never by a second.
-    act(() => jest.advanceTimersByTime(heldMs));
+    await act(() => jest.advanceTimersByTime(heldMs));
     release();
     await flush();
     expect(banners()).toEqual(shown);
@@ -269,7 +275,7 @@ describe('favourites', () => {
     if (typeof copy === 'string') await AsyncStorage.setItem('userData', copy);
     else if (copy !== undefined) await storeUserCopy(copy);
     await openDetail(oak);
-    fireEvent.press(screen.getByRole('button', { name: 'Favorite' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Favorite' }));
     await settled(kit, Config.setFavorite, 1);
     expect(kit.bodies(Config.setFavorite)).toEqual([
       { token: Config.apiToken, email: USER_EMAIL, location_id: 7 },
@@ -279,9 +285,9 @@ describe('favourites', () => {
   it('sends and shows nothing to add without a signed-in record, whatever the copy holds', async () => {
     await storeUserCopy([{ Email: STORED_EMAIL }]);
     await renderApp([]);
-    act(() => push('locationDetail', { detail: oak }));
+    await act(() => push('locationDetail', { detail: oak }));
     await flush();
-    fireEvent.press(screen.getByRole('button', { name: 'Favorite' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Favorite' }));
     await flush();
     expect(kit.bodies(Config.setFavorite)).toEqual([]);
     expect(banners()).toEqual([]);
@@ -294,7 +300,7 @@ describe('detail from its address', () => {
   it('from a search: asks for that search again, once, and shows the place', async () => {
     kit.answer(Config.location, { json: { data: [{ Id: 6 }, oak] } });
     await renderApp();
-    reload('/location?id=7&keyword=%20Oak%20');
+    await reload('/location?id=7&keyword=%20Oak%20');
     await settled(kit, Config.location, 1);
     expect(kit.bodies(Config.location)).toEqual([
       { token: Config.apiToken, email: USER_EMAIL, keyword: ' Oak ', start: '0', limit: '40' },
@@ -304,10 +310,10 @@ describe('detail from its address', () => {
     // Opening it again records no visit.
     expect(kit.bodies(Config.addHistory)).toEqual([]);
     // The list it came from lies below, and asks for its rows once it shows.
-    act(() => navigatorRef.goBack());
+    await act(() => navigatorRef.goBack());
     await settled(kit, Config.location, 2);
     expect(currentRoute()).toBe('locations');
-    expect(screen.getByRole('button', { name: 'Oak Court' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Oak Court(, |$)/ })).toBeTruthy();
   });
 
   it.each<[string, string, string, string]>([
@@ -316,12 +322,12 @@ describe('detail from its address', () => {
   ])('from %s: asks for that list again and shows the place', async (_case, from, path, tab) => {
     kit.answer(path, { json: { data: [{ ...oak, favourite_id: 3, history_id: 9 }] } });
     await renderApp();
-    reload(`/location?id=7&from=${from}`);
+    await reload(`/location?id=7&from=${from}`);
     await settled(kit, path, 1);
     expect(kit.bodies(path)).toEqual([{ token: Config.apiToken, email: USER_EMAIL }]);
     expect(screen.getByText('Oak Court')).toBeTruthy();
     expect(screen.getByTestId('favorite-like', { includeHiddenElements: true })).toBeTruthy();
-    act(() => navigatorRef.goBack());
+    await act(() => navigatorRef.goBack());
     expect(currentRoute()).toBe(tab);
     // The list below asks for its rows again once it shows; its answer lands within the test.
     await settled(kit, path, 2);
@@ -343,7 +349,7 @@ describe('detail from its address', () => {
   ])('opens the search tab when the place %s', async (_case, address, path, reply) => {
     kit.answer(path, reply);
     await renderApp();
-    reload(address);
+    await reload(address);
     await settled(kit, path, 1);
     await waitFor(() => expect(currentRoute()).toBe('Dashboard'));
     expect(navigatorRef.getRootState()?.routes.map((r) => r.name)).toEqual(['BottomTab']);

@@ -21,20 +21,20 @@ const kit = setupLocationKit();
 
 async function openList(locations: unknown, { laidOut = true } = {}) {
   const utils = await renderApp();
-  act(() => push('locations', { locations: locations as LocationRecord[] }));
-  if (laidOut) layOut();
+  await act(() => push('locations', { locations: locations as LocationRecord[] }));
+  if (laidOut) await layOut();
   return utils;
 }
 
 // Past its first pass the list draws once it knows its size, in batches on its own timer.
-function layOut() {
+async function layOut() {
   const list = screen.queryByTestId('locations-list');
   if (!list) return;
   // The list fills the window, whose scale and font size its row estimates follow.
   const { width, height } = Dimensions.get('window');
-  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
-  fireEvent(list, 'contentSizeChange', width, height);
-  for (let batch = 0; batch < 10; batch++) act(() => jest.advanceTimersByTime(100));
+  await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+  await fireEvent(list, 'contentSizeChange', width, height);
+  for (let batch = 0; batch < 10; batch++) await act(() => jest.advanceTimersByTime(100));
 }
 
 describe('location list', () => {
@@ -52,7 +52,7 @@ describe('location list', () => {
     expect(first).toBeLessThan(40);
     expect(screen.getAllByTestId('location-row')).toHaveLength(first);
     expect(screen.getByText('Row 0')).toBeTruthy();
-    layOut();
+    await layOut();
     const drawn = screen.getAllByTestId('location-row').length;
     if (size === 40) expect(drawn).toBe(40);
     else expect(drawn).toBeLessThan(1000);
@@ -102,7 +102,8 @@ describe('location list', () => {
       ['D', '5'],
     ];
     for (const [name, address] of expected) {
-      const row = screen.getByRole('button', { name });
+      // Named by its title and address together, as it shows them.
+      const row = screen.getByRole('button', { name: address ? `${name}, ${address}` : name });
       expect(row).toHaveTextContent(`${name}${address}`);
     }
     expect(screen.getAllByText(/^Row \d+$/)).toHaveLength(36);
@@ -111,8 +112,8 @@ describe('location list', () => {
   it('sends one history request for every tap and opens the record that was tapped', async () => {
     const record = { Id: 7, Apartment: 'Oak Court', favourite_id: 3 };
     await openList([record, { Id: 8, Apartment: 'Elm Court' }]);
-    fireEvent.press(screen.getByRole('button', { name: 'Oak Court' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Oak Court' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Oak Court(, |$)/ }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Oak Court(, |$)/ }));
     await settled(kit, Config.addHistory, 2);
     expect(kit.bodies(Config.addHistory)).toEqual([
       { token: Config.apiToken, email: USER_EMAIL, location_id: 7 },
@@ -127,7 +128,7 @@ describe('location list', () => {
   it('stays on the list when the history request fails', async () => {
     kit.answer(Config.addHistory, { status: 500, json: { error: true, data: { id: 'no' } } });
     await openList([{ Id: 7, Apartment: 'Oak Court' }]);
-    fireEvent.press(screen.getByRole('button', { name: 'Oak Court' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Oak Court(, |$)/ }));
     await settled(kit, Config.addHistory, 1);
     expect(currentRoute()).toBe('locations');
     expect(banners()).toEqual([['danger', '• no']]);
@@ -135,10 +136,10 @@ describe('location list', () => {
 
   it('passes its keyword on to the detail, for the detail’s address', async () => {
     await renderApp();
-    act(() =>
+    await act(() =>
       push('locations', { locations: [{ Id: 7, Apartment: 'Oak Court' }], keyword: 'Oak' }),
     );
-    fireEvent.press(screen.getByRole('button', { name: 'Oak Court' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Oak Court(, |$)/ }));
     await settled(kit, Config.addHistory, 1);
     expect(navigatorRef.getCurrentRoute()?.params).toMatchObject({ keyword: 'Oak' });
   });
@@ -152,13 +153,13 @@ describe('location list from its address', () => {
     await renderApp();
     await search(kit, ' Oak & 5% ');
     const sent = kit.bodies(Config.location)[0];
-    act(() =>
+    await act(() =>
       navigatorRef.resetRoot(stateFromPath(pathFromState(navigatorRef.getRootState()!)) as never),
     );
     await settled(kit, Config.location, 2);
     expect(kit.bodies(Config.location)[1]).toEqual(sent);
     expect(currentRoute()).toBe('locations');
-    expect(screen.getByRole('button', { name: 'Oak Court' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Oak Court(, |$)/ })).toBeTruthy();
     expect(kit.bodies(Config.addHistory)).toEqual([]);
   });
 
@@ -175,7 +176,7 @@ describe('location list from its address', () => {
   ])('opens the search tab after %s', async (_case, reply, shown) => {
     kit.answer(Config.location, reply);
     await renderApp();
-    act(() => navigatorRef.resetRoot(stateFromPath('/locations?keyword=Oak') as never));
+    await act(() => navigatorRef.resetRoot(stateFromPath('/locations?keyword=Oak') as never));
     await settled(kit, Config.location, 1);
     await waitFor(() => expect(currentRoute()).toBe('Dashboard'));
     expect(banners()).toEqual(shown);

@@ -3,7 +3,7 @@ import { GoogleSignin } from '@react-native-google-signin/google-signin';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import React from 'react';
-import { Image, Keyboard, Modal, ScrollView, StyleSheet } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet } from 'react-native';
 import {
   AccessToken,
   GraphRequest,
@@ -23,6 +23,7 @@ import { DELETION_PASSWORD_KEY } from '../../services/storage';
 import { startTestServer, type Reply, type TestServer } from '../../testing/testServer';
 import { renderWithProviders, settleRestore } from '../../testing/renderWithProviders';
 import { AppStyles, Colors, Images, Metrics } from '../../theme';
+import { hostOf, hostsOf } from '../../testing/hosts';
 
 const secrets = (SecureStore as unknown as { __values: Map<string, string> }).__values;
 const banners = () => jest.mocked(showMessage).mock.calls.map(([o]) => [o.message, o.type]);
@@ -46,7 +47,7 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 async function renderLogin() {
-  const utils = renderWithProviders(
+  const utils = await renderWithProviders(
     <>
       <RootNavigator />
       <Reachability />
@@ -58,15 +59,15 @@ async function renderLogin() {
 
 const type = (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);
-const press = (name: string) => {
-  fireEvent.press(screen.getByRole('button', { name }));
+const press = async (name: string) => {
+  await fireEvent.press(screen.getByRole('button', { name }));
   __resetPressLock();
 };
 
-function signInWith(email: string, password: string) {
-  type('Email Address', email);
-  type('Password', password);
-  press('LOGIN');
+async function signInWith(email: string, password: string) {
+  await type('Email Address', email);
+  await type('Password', password);
+  await press('LOGIN');
 }
 
 // Lets every pending promise and storage write settle.
@@ -75,7 +76,8 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20))
 describe('layout', () => {
   it('shows the parts in order, with the social buttons and the link', async () => {
     await renderLogin();
-    const content = within(screen.UNSAFE_getByType(ScrollView));
+    const scroll = hostOf(screen.container, 'RCTScrollView');
+    const content = within(scroll);
     const texts = content
       .getAllByText(/.+/)
       .map((node) => node.props.children)
@@ -88,7 +90,7 @@ describe('layout', () => {
       'Sign in with google',
       'Sign Up',
     ]);
-    const logo = content.UNSAFE_getAllByType(Image)[0];
+    const logo = hostsOf(scroll, 'Image')[0];
     expect(logo.props.source).toBe(Images.appLogo);
     expect(StyleSheet.flatten(logo.props.style)).toMatchObject({
       width: Metrics.heightRatio(200),
@@ -112,7 +114,7 @@ describe('layout', () => {
       ['Sign in with facebook', Config.facebookIconURL],
       ['Sign in with google', Config.googleIconURL],
     ]) {
-      const icon = within(screen.getByRole('button', { name })).UNSAFE_getByType(Image);
+      const icon = hostOf(screen.getByRole('button', { name }), 'Image');
       expect(icon.props.source).toEqual({ uri });
       expect(StyleSheet.flatten(icon.props.style)).toMatchObject({ width: 25, height: 25 });
     }
@@ -120,45 +122,52 @@ describe('layout', () => {
 
   it('toggles the password mask and keeps the typed text', async () => {
     await renderLogin();
-    type('Password', 'secret');
+    await type('Password', 'secret');
     const state = () => {
       const toggle = screen.getByRole('button', { name: /password$/ });
       return [
         toggle.props.accessibilityLabel,
-        within(toggle).UNSAFE_getByType(Image).props.source,
+        hostOf(toggle, 'Image').props.source,
         screen.getByLabelText('Password').props.secureTextEntry,
       ];
     };
     expect(state()).toEqual(['Show password', Images.ic_invisible, true]);
-    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
     expect(state()).toEqual(['Hide password', Images.ic_pass, false]);
-    fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
     expect(state()).toEqual(['Show password', Images.ic_invisible, true]);
     expect(screen.getByLabelText('Password').props.value).toBe('secret');
   });
 
   it('opens the registration screen from the link line', async () => {
     await renderLogin();
-    fireEvent.press(screen.getByRole('button', { name: 'Don’t have an Account? Sign Up' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Don’t have an Account? Sign Up' }));
     expect(navigatorRef.getCurrentRoute()?.name).toBe('register');
   });
 
   it('leaves the social pills and the link line outside the buttons’ press lock', async () => {
     jest.mocked(LoginManager.logInWithPermissions).mockResolvedValue({ isCancelled: true });
-    const playServices = jest.spyOn(GoogleSignin, 'hasPlayServices');
+    // The Google sign-in stays at its first step, so that it leaves this screen in place.
+    const playServices = jest
+      .spyOn(GoogleSignin, 'hasPlayServices')
+      .mockReturnValueOnce(new Promise<boolean>(() => {}));
+    // The sign-in's answer waits until every press has been made.
+    let answer: ((reply: Reply) => void) | undefined;
+    server.reply(() => new Promise<Reply>((resolve) => (answer = resolve)));
     await renderLogin();
-    type('Email Address', 'jane@example.com');
-    type('Password', 'pw');
+    await type('Email Address', 'jane@example.com');
+    await type('Password', 'pw');
     // Within 700 ms of LOGIN: a second LOGIN is locked out, the plain touch targets are not.
-    fireEvent.press(screen.getByRole('button', { name: 'LOGIN' }));
-    fireEvent.press(screen.getByRole('button', { name: 'LOGIN' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Sign in with facebook' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Sign in with google' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Don’t have an Account? Sign Up' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'LOGIN' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'LOGIN' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign in with facebook' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign in with google' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Don’t have an Account? Sign Up' }));
     expect(LoginManager.logInWithPermissions).toHaveBeenCalledTimes(1);
     expect(playServices).toHaveBeenCalledTimes(1);
     expect(navigatorRef.getCurrentRoute()?.name).toBe('register');
     await waitFor(() => expect(server.requests).toHaveLength(1));
+    answer!({ json: { data: [] } });
     await settle();
     expect(server.requests).toHaveLength(1);
   });
@@ -171,10 +180,10 @@ describe('layout', () => {
     try {
       for (const [event, listener] of addListener.mock.calls) {
         if (event === 'keyboardDidShow' || event === 'keyboardDidHide') {
-          act(() => (listener as (e: unknown) => void)({ endCoordinates: { height: 300 } }));
+          await act(() => (listener as (e: unknown) => void)({ endCoordinates: { height: 300 } }));
         }
       }
-      act(() => jest.advanceTimersByTime(5000));
+      await act(() => jest.advanceTimersByTime(5000));
       expect(scrollToEnd).not.toHaveBeenCalled();
     } finally {
       jest.useRealTimers();
@@ -215,7 +224,7 @@ describe('e-mail sign-in', () => {
   ])('signs in with %s', async (_name, data, kept, role) => {
     server.reply(() => ({ json: { data, meta: { n: 1 } } }));
     const { store, login } = await renderLogin();
-    signInWith('jane@example.com', kept === 'server-side' ? 'typed' : 'p');
+    await signInWith('jane@example.com', kept === 'server-side' ? 'typed' : 'p');
     await waitFor(() => expect(login.current.isLogin).toBe(true));
     expect(login.current.role_id).toBe(role);
     const [req] = server.requests;
@@ -236,7 +245,7 @@ describe('e-mail sign-in', () => {
     ['an empty password', 'jane@example.com', '', ['Password is required']],
   ])('sends nothing with %s and shows the field errors', async (_name, email, password, errors) => {
     const { store } = await renderLogin();
-    signInWith(email, password);
+    await signInWith(email, password);
     for (const error of errors) expect(screen.getByText(error)).toBeTruthy();
     expect(store.getState().user.isFetching).toBe(false);
     await settle();
@@ -246,7 +255,7 @@ describe('e-mail sign-in', () => {
   it('gives up a sign-in that gets no answer on Back, and ignores the late answer', async () => {
     let answer: (reply: Reply) => void = () => {};
     server.reply(() => new Promise<Reply>((resolve) => (answer = resolve)));
-    const utils = renderWithProviders(
+    const utils = await renderWithProviders(
       <>
         <RootNavigator />
         <Reachability />
@@ -256,12 +265,12 @@ describe('e-mail sign-in', () => {
     const { store, login, persistor } = utils;
     await waitFor(() => expect(persistor.getState().bootstrapped).toBe(true));
     const before = store.getState().user;
-    signInWith('jane@example.com', 'secret');
+    await signInWith('jane@example.com', 'secret');
     await waitFor(() => expect(server.requests).toHaveLength(1));
     expect(screen.getByTestId('spinner')).toBeTruthy();
 
     // Android hands the Back key to the spinner's window.
-    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    await fireEvent(hostOf(screen.container, 'Modal'), 'requestClose');
     expect(screen.queryByTestId('spinner')).toBeNull();
     await waitFor(() => expect(store.getState().user.isFetching).toBe(false));
 
@@ -289,7 +298,7 @@ describe('e-mail sign-in', () => {
   ])('stays signed out after %s', async (_name, reply, shown) => {
     server.reply(() => reply);
     const { store, login } = await renderLogin();
-    signInWith('jane@example.com', 'secret');
+    await signInWith('jane@example.com', 'secret');
     await waitFor(() => expect(store.getState().user.failure).toBe(true));
     expect(store.getState().user.data).toEqual({});
     expect([login.current.isLogin, login.current.role_id]).toEqual([false, 0]);
@@ -324,7 +333,7 @@ describe('Facebook sign-in', () => {
     secrets.set(DELETION_PASSWORD_KEY, 'stale');
     answerProfile(undefined, profile);
     const { store, login } = await renderLogin();
-    press('Sign in with facebook');
+    await press('Sign in with facebook');
     await waitFor(() => expect(login.current.isLogin).toBe(true));
     expect(login.current.role_id).toBe('');
     expect(store.getState().user.data).toEqual([record]);
@@ -352,7 +361,7 @@ describe('Facebook sign-in', () => {
     answerProfile(undefined, { id: '1' });
     arrange();
     const { store, login } = await renderLogin();
-    press('Sign in with facebook');
+    await press('Sign in with facebook');
     await settle();
     expect(login.current.isLogin).toBe(false);
     expect(store.getState().user.data).toEqual([]);
@@ -376,7 +385,7 @@ describe('Google sign-in', () => {
       data: { user, idToken: 'id', scopes: [], serverAuthCode: null },
     } as never);
     const { store, login } = await renderLogin();
-    press('Sign in with google');
+    await press('Sign in with google');
     await waitFor(() => expect(login.current.isLogin).toBe(true));
     expect(login.current.role_id).toBe('');
     const data = store.getState().user.data as object[];
@@ -414,7 +423,7 @@ describe('Google sign-in', () => {
   ])('swallows %s', async (_name, arrange) => {
     arrange();
     const { store, login } = await renderLogin();
-    press('Sign in with google');
+    await press('Sign in with google');
     await settle();
     expect(login.current.isLogin).toBe(false);
     expect(store.getState().user.data).toEqual([]);
@@ -425,20 +434,20 @@ describe('Google sign-in', () => {
 describe('after a failed attempt', () => {
   const JANE = { Id: 3, Email: 'jane@example.com' };
 
-  it.each<[string, () => void]>([
+  it.each<[string, () => Promise<void>]>([
     ['an e-mail sign-in', () => signInWith('jane@example.com', 'right')],
     [
       'a Facebook sign-in',
-      () => {
+      async () => {
         jest.mocked(LoginManager.logInWithPermissions).mockResolvedValue({ isCancelled: false });
         jest.mocked(AccessToken.getCurrentAccessToken).mockResolvedValue(null);
         answerProfile(undefined, { id: '77', email: 'fb@example.com' });
-        press('Sign in with facebook');
+        await press('Sign in with facebook');
       },
     ],
     [
       'a Google sign-in',
-      () => {
+      async () => {
         jest.spyOn(GoogleSignin, 'signIn').mockResolvedValue({
           type: 'success',
           data: {
@@ -448,7 +457,7 @@ describe('after a failed attempt', () => {
             serverAuthCode: null,
           },
         } as never);
-        press('Sign in with google');
+        await press('Sign in with google');
       },
     ],
   ])('%s that succeeds hides the failure’s banner', async (_way, signInAgain) => {
@@ -457,7 +466,7 @@ describe('after a failed attempt', () => {
         ? { json: { data: [JANE] } }
         : { status: 401, json: { error: true, data: { password: 'Wrong password' } } },
     );
-    const { login } = renderWithProviders(
+    const { login } = await renderWithProviders(
       <>
         <RootNavigator />
         <Reachability />
@@ -465,9 +474,9 @@ describe('after a failed attempt', () => {
       </>,
     );
     await settleRestore();
-    signInWith('jane@example.com', 'wrong');
+    await signInWith('jane@example.com', 'wrong');
     expect(await screen.findByText('• Wrong password')).toBeTruthy();
-    signInAgain();
+    await signInAgain();
     await waitFor(() => expect(login.current.isLogin).toBe(true));
     await waitFor(() => expect(screen.queryByText('• Wrong password')).toBeNull());
   });

@@ -18,9 +18,9 @@ it.each([
   ['facebook', 'Facebook sign-in needs the Android app.'],
   ['google', 'Google sign-in needs the Android app.'],
 ])('on the web, the %s button says why it cannot sign in', async (provider, notice) => {
-  const { login } = renderWithProviders(<RootNavigator />);
+  const { login } = await renderWithProviders(<RootNavigator />);
   await settleRestore();
-  fireEvent.press(screen.getByRole('button', { name: `Sign in with ${provider}` }));
+  await fireEvent.press(screen.getByRole('button', { name: `Sign in with ${provider}` }));
   expect(jest.mocked(showMessage).mock.calls.map(([o]) => [o.message, o.type])).toEqual([
     [notice, 'info'],
   ]);

@@ -4,9 +4,6 @@ import * as SecureStore from 'expo-secure-store';
 import React from 'react';
 import {
   Alert,
-  Image,
-  Modal,
-  ScrollView,
   TextInput,
   StyleSheet,
   type AlertButton,
@@ -14,7 +11,6 @@ import {
   type TextStyle,
 } from 'react-native';
 import { showMessage } from 'react-native-flash-message';
-import { TextInput as PaperTextInput } from 'react-native-paper';
 
 import Config, { type UserRecord } from '../../config';
 import RootNavigator from '../../navigation/RootNavigator';
@@ -32,7 +28,8 @@ import { generalUpdate } from '../../store/actions';
 import { startTestServer, type Reply, type TestServer } from '../../testing/testServer';
 import { renderWithProviders, showTab } from '../../testing/renderWithProviders';
 import { Colors, Images } from '../../theme';
-import { savedRecord, type InputFields } from '.';
+import { PAPER_THEME, savedRecord, type InputFields } from '.';
+import { hostOf, hostsOf } from '../../testing/hosts';
 
 const secrets = (SecureStore as unknown as { __values: Map<string, string> }).__values;
 const banners = () => jest.mocked(showMessage).mock.calls.map(([o]) => [o.message, o.type]);
@@ -80,8 +77,8 @@ afterEach(() => jest.restoreAllMocks());
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
-function press(role: 'button' | 'tab', name: string) {
-  fireEvent.press(screen.getByRole(role, { name }));
+async function press(role: 'button' | 'tab', name: string) {
+  await fireEvent.press(screen.getByRole(role, { name }));
   __resetPressLock();
 }
 
@@ -94,7 +91,7 @@ async function openProfile(
     await AsyncStorage.setItem(PROFILE_INFO_KEY, stored.profileInfo);
   }
   if (stored.userData !== undefined) await writeUserData(stored.userData);
-  const utils = renderWithProviders(
+  const utils = await renderWithProviders(
     <>
       <RootNavigator />
       <Reachability />
@@ -102,7 +99,7 @@ async function openProfile(
     { isLogin: true },
   );
   await waitFor(() => expect(utils.persistor.getState().bootstrapped).toBe(true));
-  act(() => {
+  await act(() => {
     utils.store.dispatch(generalUpdate(USER.SUCCESS, { data: record ? [record] : [] }));
   });
   await showTab('Profile');
@@ -139,7 +136,7 @@ async function openProfileWithCopy(record: UserRecord) {
 }
 
 async function save() {
-  press('button', 'Save');
+  await press('button', 'Save');
   await waitFor(() => expect(server.requests).toHaveLength(1));
   return server.requests[0];
 }
@@ -153,12 +150,12 @@ describe('layout', () => {
       top: expect.any(Number),
       right: expect.any(Number),
     });
-    const picture = within(deleteButton).UNSAFE_getByType(Image);
+    const picture = hostOf(deleteButton, 'Image');
     expect(picture.props.source).toEqual({ uri: Config.deleteAccountIconURL });
     expect(StyleSheet.flatten(picture.props.style)).toMatchObject({ width: 50, height: 50 });
-    const avatar = screen
-      .UNSAFE_getAllByType(Image)
-      .find((i) => i.props.source === Images.avatarIcon);
+    const avatar = hostsOf(screen.container, 'Image').find(
+      (i) => i.props.source === Images.avatarIcon,
+    );
     expect(StyleSheet.flatten(avatar!.props.style)).toMatchObject({
       width: 110,
       height: 110,
@@ -191,7 +188,7 @@ describe('layout', () => {
       underlineColor('Profile'),
       title('Settings'),
     ]).toEqual(['#3A89E8', 2, '#3A89E8', 'gray']);
-    fireEvent.press(screen.getByTestId('profile-tab-Settings'));
+    await fireEvent.press(screen.getByTestId('profile-tab-Settings'));
     expect([
       title('Settings'),
       underline('Settings'),
@@ -206,17 +203,17 @@ describe('layout', () => {
   it('scrolls the picture, the avatar and the tabs with either tab’s content', async () => {
     await openProfile(JANE);
     for (const tab of ['Profile', 'Settings']) {
-      fireEvent.press(screen.getByTestId(`profile-tab-${tab}`));
-      const scroller = screen
-        .UNSAFE_getAllByType(ScrollView)
-        .find((view) => within(view).queryByTestId('profile-tab-Profile') !== null);
+      await fireEvent.press(screen.getByTestId(`profile-tab-${tab}`));
+      const scroller = hostsOf(screen.container, 'RCTScrollView').find(
+        (view) => within(view).queryByTestId('profile-tab-Profile') !== null,
+      );
       expect(scroller).toBeDefined();
       const inside = within(scroller!);
       expect(inside.getByRole('button', { name: 'Delete account' })).toBeTruthy();
       expect(inside.getByTestId('profile-tab-Settings')).toBeTruthy();
-      const avatar = inside
-        .UNSAFE_getAllByType(Image)
-        .filter((i) => i.props.source === Images.avatarIcon);
+      const avatar = hostsOf(scroller!, 'Image').filter(
+        (i) => i.props.source === Images.avatarIcon,
+      );
       expect(avatar).toHaveLength(1);
       expect(
         inside.getByRole('button', { name: tab === 'Profile' ? 'Save' : 'Logout' }),
@@ -226,8 +223,16 @@ describe('layout', () => {
 
   it('draws the read-only inputs as paper’s disabled ones, and says so to TalkBack', async () => {
     await openProfile(JANE);
-    const paperInputs = screen.UNSAFE_getAllByType(PaperTextInput);
-    expect(paperInputs.map((input) => [input.props.testID, input.props.disabled])).toEqual([
+    // Paper draws a disabled input as one that cannot change, in its theme's disabled colour.
+    const drawnDisabled = (label: string) => {
+      const { props } = screen.getByTestId(idOf(label));
+      const { color } = StyleSheet.flatten(props.style);
+      return [
+        props.testID,
+        props.editable === false && color === PAPER_THEME.colors.onSurfaceDisabled,
+      ];
+    };
+    expect(LABELS.map(drawnDisabled)).toEqual([
       ['firstName', false],
       ['lastName', false],
       ['email', true],
@@ -259,7 +264,7 @@ describe('layout', () => {
   it('colours the label and the underline of the active input', async () => {
     await openProfile(JANE);
     const coloured = () =>
-      screen.UNSAFE_root.findAll(
+      screen.container.queryAll(
         (n) =>
           typeof n.type === 'string' &&
           Object.values(StyleSheet.flatten(n.props.style) ?? {}).includes(
@@ -267,7 +272,7 @@ describe('layout', () => {
           ),
       ).length;
     const before = coloured();
-    fireEvent(screen.getByTestId('phone'), 'focus');
+    await fireEvent(screen.getByTestId('phone'), 'focus');
     expect(coloured()).toBeGreaterThan(before);
     const labels = screen.getAllByText('phone').map((t) => StyleSheet.flatten(t.props.style).color);
     expect(labels).toContain(Colors.secondary.btnColor);
@@ -277,13 +282,15 @@ describe('layout', () => {
 describe('the keyboard’s return key', () => {
   it('moves the focus to the next field that can be changed, and keeps the keyboard up', async () => {
     await openProfile(JANE);
-    const natives = screen.UNSAFE_getAllByType(TextInput);
+    const natives = hostsOf(screen.container, 'TextInput');
     const native = (id: string) => natives.find((input) => input.props.testID === id)!;
     // The mocked input's focus is one mock for every input; its calls' `this` tells them apart.
-    const focus = (native('firstName').instance as unknown as { focus: jest.Mock }).focus;
+    const focus = jest.mocked(TextInput.prototype.focus);
     const ids = LABELS.map(idOf);
     const focused = () =>
-      focus.mock.contexts.map((instance) => ids.find((id) => native(id).instance === instance));
+      focus.mock.contexts.map(
+        (instance: unknown) => (instance as { props: { testID?: string } }).props.testID,
+      );
     expect(
       ids.map((id) => [id, native(id).props.returnKeyType, native(id).props.submitBehavior]),
     ).toEqual([
@@ -302,7 +309,7 @@ describe('the keyboard’s return key', () => {
       ['phone', null],
     ]) {
       focus.mockClear();
-      fireEvent(native(from!), 'submitEditing');
+      await fireEvent(native(from!), 'submitEditing');
       expect(focused()).toEqual(to ? [to] : []);
     }
   });
@@ -416,11 +423,11 @@ describe('prefill', () => {
 describe('save', () => {
   it('sends typed values, stores the profile information and confirms', async () => {
     await openProfile(FACEBOOK_USER);
-    fireEvent.changeText(screen.getByTestId('firstName'), 'Faye');
-    fireEvent.changeText(screen.getByTestId('phone'), '555-0199');
+    await fireEvent.changeText(screen.getByTestId('firstName'), 'Faye');
+    await fireEvent.changeText(screen.getByTestId('phone'), '555-0199');
     // Switching tabs keeps what was typed.
-    fireEvent.press(screen.getByTestId('profile-tab-Settings'));
-    fireEvent.press(screen.getByTestId('profile-tab-Profile'));
+    await fireEvent.press(screen.getByTestId('profile-tab-Settings'));
+    await fireEvent.press(screen.getByTestId('profile-tab-Profile'));
     const req = await save();
     expect(req.body).toEqual({
       token: Config.apiToken,
@@ -460,10 +467,10 @@ describe('save', () => {
     ],
   ])('keeps the saved name of %s for the next prefill', async (_name, record, typed, after) => {
     const first = await openProfile(record);
-    for (const [id, value] of typed) fireEvent.changeText(screen.getByTestId(id), value);
+    for (const [id, value] of typed) await fireEvent.changeText(screen.getByTestId(id), value);
     await save();
     await waitFor(() => expect(banners()).toEqual([['Profile Updated Successfully!', 'success']]));
-    first.unmount();
+    await first.unmount();
     await openProfile(record);
     expect(shown()).toEqual(after);
   });
@@ -481,7 +488,7 @@ describe('save', () => {
   ])('after %s shows the right banners and keeps the values', async (_name, reply, expected) => {
     server.reply(() => reply);
     await openProfile(JANE);
-    fireEvent.changeText(screen.getByTestId('lastName'), 'Roe');
+    await fireEvent.changeText(screen.getByTestId('lastName'), 'Roe');
     await save();
     await waitFor(() => expect(banners()).toEqual(expected));
     await settle();
@@ -505,13 +512,13 @@ describe('a saved name read back', () => {
     ['only a last name', '', 'Lee'],
   ])('comes back whole: %s', async (_name, first, last) => {
     const before = await openProfile(JANE);
-    fireEvent.changeText(screen.getByTestId('firstName'), first);
-    fireEvent.changeText(screen.getByTestId('lastName'), last);
+    await fireEvent.changeText(screen.getByTestId('firstName'), first);
+    await fireEvent.changeText(screen.getByTestId('lastName'), last);
     const name = ((await save()).body as { name: string }).name;
     expect(name).toBe(`${first} ${last}`);
     await waitFor(() => expect(banners()).toEqual([['Profile Updated Successfully!', 'success']]));
     await act(() => before.persistor.flush());
-    before.unmount();
+    await before.unmount();
 
     // Read back twice over: the prefill from the stored entry, and the record kept in the store.
     const stored = await AsyncStorage.getItem(PROFILE_INFO_KEY);
@@ -522,7 +529,7 @@ describe('a saved name read back', () => {
         { profileInfo },
       );
       expect(((await save()).body as { name: string }).name).toBe(name);
-      again.unmount();
+      await again.unmount();
     }
   });
 });
@@ -572,15 +579,15 @@ describe('the signed-in record after a save', () => {
 
   it('prefills the saved values after a restart, and the next save sends them', async () => {
     const first = await openProfile(JANE);
-    fireEvent.changeText(screen.getByTestId('lastName'), 'Roe');
-    fireEvent.changeText(screen.getByTestId('phone'), '555-0199');
+    await fireEvent.changeText(screen.getByTestId('lastName'), 'Roe');
+    await fireEvent.changeText(screen.getByTestId('phone'), '555-0199');
     await save();
     await waitFor(() => expect(banners()).toEqual([['Profile Updated Successfully!', 'success']]));
     await act(() => first.persistor.flush());
-    first.unmount();
+    await first.unmount();
 
     // The app again, with only what it stored: the record comes from the persisted store.
-    const again = renderWithProviders(
+    const again = await renderWithProviders(
       <>
         <RootNavigator />
         <Reachability />
@@ -606,10 +613,10 @@ describe('the signed-in record after a save', () => {
     let answer: (reply: Reply) => void = () => {};
     server.reply(() => new Promise<Reply>((resolve) => (answer = resolve)));
     const { store } = await openProfile(JANE);
-    press('button', 'Save');
+    await press('button', 'Save');
     await waitFor(() => expect(server.requests).toHaveLength(1));
-    fireEvent.press(screen.getByTestId('profile-tab-Settings'));
-    press('button', 'Logout');
+    await fireEvent.press(screen.getByTestId('profile-tab-Settings'));
+    await press('button', 'Logout');
     answer({ json: { data: [] } });
     await settle();
     await settle();
@@ -623,7 +630,7 @@ describe('settings', () => {
     ['an empty field without one', FACEBOOK_USER, ''],
   ])('shows %s read-only', async (_name, record, value) => {
     await openProfile(record);
-    fireEvent.press(screen.getByTestId('profile-tab-Settings'));
+    await fireEvent.press(screen.getByTestId('profile-tab-Settings'));
     const licence = screen.getByPlaceholderText('Licence');
     expect([licence.props.value, licence.props.editable]).toEqual([value, false]);
   });
@@ -632,8 +639,8 @@ describe('settings', () => {
     secrets.set(DELETION_PASSWORD_KEY, 'pw');
     const info = JSON.stringify({ Name: 'Jane Doe', Email: 'jane@example.com' });
     const { store, login } = await openProfile(JANE, { profileInfo: info, userData: [JANE] });
-    fireEvent.press(screen.getByTestId('profile-tab-Settings'));
-    press('button', 'Logout');
+    await fireEvent.press(screen.getByTestId('profile-tab-Settings'));
+    await press('button', 'Logout');
     expect(login.current.isLogin).toBe(false);
     expect(store.getState().user.data).toEqual({});
     expect(screen.getByText('Sign In')).toBeTruthy();
@@ -649,12 +656,12 @@ it('leaves the delete picture and the Logout bar outside the buttons’ press lo
   const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   const { login } = await openProfile(JANE);
   // Within 700 ms of Save, which closes the lock of the kit buttons.
-  fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-  fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-  fireEvent.press(screen.getByRole('button', { name: 'Delete account' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Delete account' }));
   await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
-  fireEvent.press(screen.getByTestId('profile-tab-Settings'));
-  fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+  await fireEvent.press(screen.getByTestId('profile-tab-Settings'));
+  await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
   expect(login.current.isLogin).toBe(false);
   await waitFor(() => expect(server.requests).toHaveLength(1));
   await settle();
@@ -671,7 +678,7 @@ describe('account deletion', () => {
     expect(
       within(dialog()).getByText('Are you sure you want to Delete your Account!'),
     ).toBeTruthy();
-    fireEvent.changeText(field, typed);
+    await fireEvent.changeText(field, typed);
   }
 
   function answerAlert(choice: 'Delete' | 'Cancel') {
@@ -684,7 +691,7 @@ describe('account deletion', () => {
     secrets.set(DELETION_PASSWORD_KEY, 'kept-pw');
     const alert = answerAlert('Cancel');
     const { login, store, record } = await openProfileWithCopy(JANE);
-    press('button', 'Delete account');
+    await press('button', 'Delete account');
     await waitFor(() => expect(alert).toHaveBeenCalled());
     const [title, message, buttons, options] = alert.mock.calls[0];
     expect([title, message, buttons?.map((b) => [b.text, b.style]), options]).toEqual([
@@ -714,7 +721,7 @@ describe('account deletion', () => {
     const { login } = await openProfileWithCopy(JANE);
     if (stored === null) await AsyncStorage.removeItem(USER_DATA_KEY);
     else await AsyncStorage.setItem(USER_DATA_KEY, stored);
-    press('button', 'Delete account');
+    await press('button', 'Delete account');
     await waitFor(() => expect(login.current.isLogin).toBe(false));
     expect(server.requests.map((r) => r.body)).toEqual([
       { token: Config.apiToken, email: 'jane@example.com', password: 'kept-pw' },
@@ -724,7 +731,7 @@ describe('account deletion', () => {
   it('does nothing on Delete without a signed-in record, whatever the copy holds', async () => {
     const alert = answerAlert('Delete');
     const { login } = await openProfile(undefined, { userData: [JANE] });
-    press('button', 'Delete account');
+    await press('button', 'Delete account');
     await waitFor(() => expect(alert).toHaveBeenCalled());
     await settle();
     expect(server.requests).toHaveLength(0);
@@ -761,11 +768,11 @@ describe('account deletion', () => {
     const alert = answerAlert('Delete');
     const { login, store } = await openProfileWithCopy(record);
     try {
-      press('button', 'Delete account');
+      await press('button', 'Delete account');
       if (typed !== undefined) {
         await typeDeletionPassword(typed);
         expect(alert).not.toHaveBeenCalled();
-        fireEvent.press(within(dialog()).getByRole('button', { name: 'Delete' }));
+        await fireEvent.press(within(dialog()).getByRole('button', { name: 'Delete' }));
       }
       await waitFor(() => expect(login.current.isLogin).toBe(false));
     } finally {
@@ -794,9 +801,9 @@ describe('account deletion', () => {
     const info = JSON.stringify({ Name: 'Jane Doe', Email: 'jane@example.com' });
     await AsyncStorage.setItem(PROFILE_INFO_KEY, info);
     const { login, store, record } = await openProfileWithCopy(JANE);
-    press('button', 'Delete account');
+    await press('button', 'Delete account');
     await typeDeletionPassword('wrong-pw');
-    fireEvent.press(within(dialog()).getByRole('button', { name: 'Delete' }));
+    await fireEvent.press(within(dialog()).getByRole('button', { name: 'Delete' }));
     await waitFor(() =>
       expect(describedBanners()).toEqual([['Delete Account Failed', 'danger', reason]]),
     );
@@ -811,12 +818,12 @@ describe('account deletion', () => {
   it('lets Back and Cancel close the password question without a request', async () => {
     await openProfileWithCopy(JANE);
     for (const close of [
-      () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose'),
+      () => fireEvent(hostOf(screen.container, 'Modal'), 'requestClose'),
       () => fireEvent.press(within(dialog()).getByRole('button', { name: 'Cancel' })),
     ]) {
-      press('button', 'Delete account');
+      await press('button', 'Delete account');
       await typeDeletionPassword('pw');
-      act(close);
+      await act(close);
       expect(screen.queryByTestId('password-confirm')).toBeNull();
     }
     await settle();
@@ -832,7 +839,7 @@ describe('account deletion', () => {
     const info = JSON.stringify({ Name: 'Some One', Email: email });
     const { login } = await openProfileWithCopy(JANE);
     await AsyncStorage.setItem(PROFILE_INFO_KEY, info);
-    press('button', 'Delete account');
+    await press('button', 'Delete account');
     await waitFor(() => expect(login.current.isLogin).toBe(false));
     expect(await AsyncStorage.getItem(PROFILE_INFO_KEY)).toBe(stays ? info : null);
   });
@@ -843,16 +850,16 @@ it('never keeps a password in plain storage across sign-in, save and sign-out', 
   server.reply((req) =>
     req.path === '/api/login.php' ? { json: { data: [record] } } : { json: { data: [] } },
   );
-  const { persistor, login } = renderWithProviders(
+  const { persistor, login } = await renderWithProviders(
     <>
       <RootNavigator />
       <Reachability />
     </>,
   );
   await waitFor(() => expect(persistor.getState().bootstrapped).toBe(true));
-  fireEvent.changeText(screen.getByLabelText('Email Address'), 'jane@example.com');
-  fireEvent.changeText(screen.getByLabelText('Password'), 'typed-pass');
-  press('button', 'LOGIN');
+  await fireEvent.changeText(screen.getByLabelText('Email Address'), 'jane@example.com');
+  await fireEvent.changeText(screen.getByLabelText('Password'), 'typed-pass');
+  await press('button', 'LOGIN');
   await waitFor(() => expect(login.current.isLogin).toBe(true));
   // Waits for the search tab's own copy of the user data.
   for (let i = 0; i < 150 && (await AsyncStorage.getItem(USER_DATA_KEY)) === null; i++) {
@@ -871,15 +878,15 @@ it('never keeps a password in plain storage across sign-in, save and sign-out', 
   expect(secrets.get(DELETION_PASSWORD_KEY)).toBe('server-pass');
 
   await showTab('Profile');
-  press('button', 'Save');
+  await press('button', 'Save');
   await waitFor(() =>
     expect(banners()).toContainEqual(['Profile Updated Successfully!', 'success']),
   );
   const afterSave = await everything();
   expect(afterSave).toContain(PROFILE_INFO_KEY);
 
-  fireEvent.press(screen.getByTestId('profile-tab-Settings'));
-  press('button', 'Logout');
+  await fireEvent.press(screen.getByTestId('profile-tab-Settings'));
+  await press('button', 'Logout');
   const afterSignOut = await everything();
 
   for (const dump of [afterSignIn, afterSave, afterSignOut]) {

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { showMessage } from 'react-native-flash-message';
 
 import Config from '../../config';
@@ -13,6 +13,7 @@ import Reachability from '../../services/Reachability';
 import { startTestServer, type Reply, type TestServer } from '../../testing/testServer';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { Images, Metrics } from '../../theme';
+import { hostOf, hostsOf } from '../../testing/hosts';
 
 const banners = () => jest.mocked(showMessage).mock.calls.map(([o]) => [o.message, o.type]);
 
@@ -33,14 +34,14 @@ beforeEach(async () => {
 });
 
 async function renderRegistration() {
-  const utils = renderWithProviders(
+  const utils = await renderWithProviders(
     <>
       <RootNavigator />
       <Reachability />
     </>,
   );
   await waitFor(() => expect(utils.persistor.getState().bootstrapped).toBe(true));
-  act(() => push('register'));
+  await act(() => push('register'));
   return utils;
 }
 
@@ -66,14 +67,14 @@ const VALID: Record<string, string> = {
   'Confirm Password': 'secret1',
 };
 
-function fill(values: Record<string, string>) {
+async function fill(values: Record<string, string>) {
   for (const [label, text] of Object.entries(values)) {
-    fireEvent.changeText(screen.getByLabelText(label), text);
+    await fireEvent.changeText(screen.getByLabelText(label), text);
   }
 }
 
-function submit() {
-  fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+async function submit() {
+  await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
   __resetPressLock();
 }
 
@@ -82,7 +83,7 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20))
 it('lays out the logo, the eight fields in order and the button', async () => {
   await renderRegistration();
   expect(screen.getAllByPlaceholderText(/.+/).map((i) => i.props.placeholder)).toEqual(LABELS);
-  const logo = screen.UNSAFE_getAllByType(Image).find((i) => i.props.source === Images.loginLogo);
+  const logo = hostsOf(screen.container, 'Image').find((i) => i.props.source === Images.loginLogo);
   expect(StyleSheet.flatten(logo!.props.style)).toMatchObject({
     width: Metrics.heightRatio(150),
     height: Metrics.heightRatio(180),
@@ -97,21 +98,19 @@ it('toggles each password field on its own', async () => {
   await renderRegistration();
   const masked = () =>
     ['Password', 'Confirm Password'].map((l) => screen.getByLabelText(l).props.secureTextEntry);
-  fireEvent.press(screen.getByRole('button', { name: 'Show confirmation' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Show confirmation' }));
   expect(masked()).toEqual([true, false]);
-  const icon = within(screen.getByRole('button', { name: 'Hide confirmation' })).UNSAFE_getByType(
-    Image,
-  );
+  const icon = hostOf(screen.getByRole('button', { name: 'Hide confirmation' }), 'Image');
   expect(icon.props.source).toBe(Images.ic_pass);
-  fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
-  fireEvent.press(screen.getByRole('button', { name: 'Hide confirmation' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Hide confirmation' }));
   expect(masked()).toEqual([false, true]);
 });
 
 it('signs up and leads to an empty login screen without signing in', async () => {
   const { login } = await renderRegistration();
-  fill(VALID);
-  submit();
+  await fill(VALID);
+  await submit();
   await waitFor(() => expect(navigatorRef.getCurrentRoute()?.name).toBe('login'));
   expect(navigatorRef.getRootState()?.routes.map((r) => r.name)).toEqual([
     'login',
@@ -139,19 +138,19 @@ it('signs up and leads to an empty login screen without signing in', async () =>
 
 it('clears its form once the account exists, so Back shows no typed values', async () => {
   await renderRegistration();
-  fill(VALID);
-  fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
-  submit();
+  await fill(VALID);
+  await fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+  await submit();
   await waitFor(() => expect(navigatorRef.getCurrentRoute()?.name).toBe('login'));
-  act(() => navigatorRef.goBack());
+  await act(() => navigatorRef.goBack());
   expect(navigatorRef.getCurrentRoute()?.name).toBe('register');
   expect(LABELS.map((label) => screen.getByLabelText(label).props.value)).toEqual(
     LABELS.map(() => ''),
   );
   // Masked again, with no error left from the earlier form.
   expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
-  fill(VALID);
-  submit();
+  await fill(VALID);
+  await submit();
   await waitFor(() => expect(server.requests).toHaveLength(2));
   expect(server.requests[1].body).toEqual(server.requests[0].body);
 });
@@ -181,8 +180,8 @@ it.each<[string, Record<string, string>, string[]]>([
   ],
 ])('blocks the request with %s', async (_name, changes, errors) => {
   const { store } = await renderRegistration();
-  fill({ ...VALID, ...changes });
-  submit();
+  await fill({ ...VALID, ...changes });
+  await submit();
   expect(
     screen.getAllByText(/required|match|characters|^Error$/).map((t) => t.props.children),
   ).toEqual(errors);
@@ -210,8 +209,8 @@ describe('failures', () => {
   ])('after %s shows the right banners and stays', async (_name, reply, shown) => {
     server.reply(() => reply);
     await renderRegistration();
-    fill(VALID);
-    submit();
+    await fill(VALID);
+    await submit();
     await waitFor(() => expect(banners()).toEqual(shown));
     await settle();
     expect(banners()).toEqual(shown);
@@ -229,8 +228,8 @@ describe('failures', () => {
     await gone.close();
     HttpServiceManager.getInstance().initialize(gone.url);
     await renderRegistration();
-    fill(VALID);
-    submit();
+    await fill(VALID);
+    await submit();
     await waitFor(() => expect(banners()).toHaveLength(1));
     await settle();
     expect(banners()).toHaveLength(1);
