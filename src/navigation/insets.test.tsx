@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { TestInstance } from 'test-renderer';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions } from 'react-native';
 
 import { hideSpinner, showSpinner, SpinnerHost } from '../services/Spinner';
 import { push } from '../routes/NavigationService';
 import { renderWithProviders, settleRestore, showTab } from '../testing/renderWithProviders';
-import { hostOf } from '../testing/hosts';
+import { hostOf, styleOf } from '../testing/hosts';
 import { Colors, Metrics } from '../theme';
 
 // An edge-to-edge phone: a 24 dp status bar and a 48 dp three-button navigation bar.
@@ -17,8 +17,6 @@ const edgeToEdge = {
 };
 
 const isHost = (node: TestInstance, name: string) => (node.type as unknown) === name;
-
-const styleOf = (node: TestInstance) => StyleSheet.flatten(node.props.style) ?? {};
 
 function ancestors(node: TestInstance): TestInstance[] {
   const list: TestInstance[] = [];

@@ -1,15 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import { push } from '../routes/NavigationService';
 import RootNavigator from '../navigation/RootNavigator';
 import Reachability from '../services/Reachability';
-import { USER } from '../store/ActionTypes';
-import { generalUpdate } from '../store/actions';
-import { renderWithProviders } from '../testing/renderWithProviders';
+import { styleOf } from '../testing/hosts';
+import { renderSignedIn, renderWithProviders, showTab } from '../testing/renderWithProviders';
 
 beforeEach(() => AsyncStorage.clear());
 
@@ -23,25 +22,13 @@ async function signedOut() {
   await waitFor(() => expect(utils.persistor.getState().bootstrapped).toBe(true));
 }
 
-async function signedIn() {
-  const utils = await renderWithProviders(<RootNavigator />, { isLogin: true });
-  await waitFor(() => expect(utils.persistor.getState().bootstrapped).toBe(true));
-  await act(() => {
-    utils.store.dispatch(
-      generalUpdate(USER.SUCCESS, { data: [{ Id: 7, Email: 'jane@lumerra.test', Name: 'Jane' }] }),
-    );
-  });
-  await screen.findByPlaceholderText('Street Address OR Apartment Name');
-}
-
 async function profileTab(tab: string) {
-  await signedIn();
-  await fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+  await renderSignedIn();
+  await showTab('Profile');
   await fireEvent.press(await screen.findByRole('button', { name: tab }));
   await screen.findAllByRole('button', { name: tab === 'Profile' ? 'Save' : 'Logout' });
 }
 
-const styleOf = (node: TestInstance) => StyleSheet.flatten(node.props.style) ?? {};
 const num = (...values: unknown[]) => Number(values.find((v) => typeof v === 'number') ?? 0);
 
 function hostsBelow(node: TestInstance): TestInstance[] {
@@ -123,7 +110,7 @@ describe('the largest font size', () => {
   it.each([
     ['the sign-in screen and the offline bar', signedOut],
     ['the sign-up screen', () => signedOut().then(() => act(() => push('register')))],
-    ['the search screen', signedIn],
+    ['the search screen', renderSignedIn],
     ['the profile', () => profileTab('Profile')],
     ['the settings', () => profileTab('Settings')],
   ])('%s: every box that holds text grows with it', async (_name, open) => {
@@ -131,5 +118,5 @@ describe('the largest font size', () => {
     expect(fixedBoxesAroundText()).toEqual([]);
   });
 
-  it('the tab bar of a small phone leaves its labels room', () => smallPhone(signedIn));
+  it('the tab bar of a small phone leaves its labels room', () => smallPhone(renderSignedIn));
 });

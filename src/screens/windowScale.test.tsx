@@ -1,22 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Dimensions, StyleSheet, Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
-import RootNavigator from '../navigation/RootNavigator';
 import { TAB_LABEL_LINE } from '../navigation/TabButton';
 import ErrorBoundary from '../reuseableComponents/ErrorBoundary';
-import { USER } from '../store/ActionTypes';
-import { generalUpdate } from '../store/actions';
-import { renderWithProviders, showTab } from '../testing/renderWithProviders';
+import { styleOf } from '../testing/hosts';
+import { renderSignedIn, renderWithProviders, showTab } from '../testing/renderWithProviders';
 import { createMetrics, type MetricsTable } from '../theme/Metrics';
 import LocationRow, { listRows, useListRows } from './LocationList/LocationRow';
 import PasswordConfirm from './Profile/PasswordConfirm';
 
 beforeEach(() => AsyncStorage.clear());
-
-const styleOf = (node: TestInstance) => StyleSheet.flatten(node.props.style) ?? {};
 
 function closest(node: TestInstance, has: (style: Record<string, unknown>) => boolean) {
   for (let at: TestInstance | null = node; at; at = at.parent) {
@@ -30,17 +26,6 @@ function inTab(node: TestInstance): boolean {
     if (at.props.accessibilityRole === 'tab') return true;
   }
   return false;
-}
-
-async function signedIn() {
-  const utils = await renderWithProviders(<RootNavigator />, { isLogin: true });
-  await waitFor(() => expect(utils.persistor.getState().bootstrapped).toBe(true));
-  await act(() => {
-    utils.store.dispatch(
-      generalUpdate(USER.SUCCESS, { data: [{ Id: 7, Email: 'jane@lumerra.test', Name: 'Jane' }] }),
-    );
-  });
-  await screen.findByPlaceholderText('Street Address OR Apartment Name');
 }
 
 function Thrower(): React.ReactNode {
@@ -128,7 +113,7 @@ const cases: Case[] = [
   [
     'the profile',
     async () => {
-      await signedIn();
+      await renderSignedIn();
       await showTab('Profile');
       await screen.findAllByRole('button', { name: 'Save' });
     },
@@ -141,7 +126,7 @@ const cases: Case[] = [
   [
     'the tab bar and the header',
     async () => {
-      await signedIn();
+      await renderSignedIn();
       await showTab('History');
     },
     () => {

@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 /** The native elements of `type` (as the native side names it, e.g. 'Image') under `root`. */
@@ -11,3 +12,6 @@ export function hostOf(root: TestInstance, type: string): TestInstance {
   if (found.length !== 1) throw new Error(`expected one ${type}, found ${found.length}`);
   return found[0];
 }
+
+/** A node's style as one flat object (empty when it has none). */
+export const styleOf = (node: TestInstance) => StyleSheet.flatten(node.props.style) ?? {};

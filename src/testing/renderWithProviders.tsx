@@ -11,6 +11,8 @@ import RootNavigator from '../navigation/RootNavigator';
 // waits for no module transform, only for the one turn that the app waits too.
 import '../navigation/AppNavigator';
 import { createAppStore } from '../appStore';
+import { USER } from '../store/ActionTypes';
+import { generalUpdate } from '../store/actions';
 
 // A phone of the design size with a status bar, so inset-aware layouts have something to measure.
 export const testSafeAreaMetrics: SafeAreaMetrics = {
@@ -141,4 +143,17 @@ export async function renderWithProviders(
   );
 
   return { ...result, store, persistor, task, login };
+}
+
+/** The whole app signed in as Jane, on the search screen, with the restore from storage done. */
+export async function renderSignedIn(options: RenderWithProvidersOptions = {}) {
+  const utils = await renderWithProviders(<RootNavigator />, { ...options, isLogin: true });
+  await settleRestore();
+  await act(() => {
+    utils.store.dispatch(
+      generalUpdate(USER.SUCCESS, { data: [{ Id: 7, Email: 'jane@lumerra.test', Name: 'Jane' }] }),
+    );
+  });
+  await screen.findByPlaceholderText('Street Address OR Apartment Name');
+  return utils;
 }

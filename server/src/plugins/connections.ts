@@ -10,17 +10,17 @@ export interface ConnectionBounds {
   perAddress: number;
 }
 
-/**
- * Bounds the connections of an HTTP server, in all and per client address. At the cap a new
- * connection takes the place of the one idle the longest (open, with no request under way), so
- * that idle keep-alive connections can never keep a client out; with none idle it is closed.
- */
 export interface ConnectionCounts {
   readonly open: number;
   /** Open with no request under way. */
   readonly idle: number;
 }
 
+/**
+ * Bounds the connections of an HTTP server, in all and per client address. At the cap a new
+ * connection takes the place of the one idle the longest (open, with no request under way), so
+ * that idle keep-alive connections can never keep a client out; with none idle it is closed.
+ */
 export function boundConnections(server: Server, bounds: ConnectionBounds): ConnectionCounts {
   const counted = new Set<Socket>();
   const byAddress = new Map<string, number>();
